@@ -1,0 +1,23 @@
+// Large enough to be fast, small enough to stay well inside every engine's
+// limit on the number of a call's arguments.
+const chunkSize = 0x8000
+
+export function encodeBase64(bytes: Uint8Array): string {
+  const parts: string[] = []
+  for (let start = 0; start < bytes.length; start += chunkSize) {
+    // apply takes the typed array as it is; spreading it is several times slower.
+    const codes = bytes.subarray(start, start + chunkSize) as unknown as number[]
+    parts.push(String.fromCharCode.apply(null, codes))
+  }
+  return btoa(parts.join(''))
+}
+
+/** Throws when the text is not base64. */
+export function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text)
+  const bytes = new Uint8Array(binary.length)
+  for (let index = 0; index < binary.length; index += 1) {
+    bytes[index] = binary.charCodeAt(index)
+  }
+  return bytes
+}

@@ -1,0 +1,32 @@
+import { describe, it, expect } from 'vitest'
+import { formatDate } from './formatDate'
+
+const midsummer2025 = Date.parse('2025-06-15T12:00:00.000Z')
+const newYearsEveUtc = Date.parse('2024-12-31T23:30:00.000Z')
+
+describe('formatDate', () => {
+  it.each([
+    ['2025-03-05T08:09:10.123Z', midsummer2025, 'UTC', '3月5日'],
+    ['2023-12-31T08:00:00.000Z', midsummer2025, 'UTC', '2023年12月31日'],
+    ['2025-03-05T08:09:10.123Z', Date.parse('2026-01-01T00:00:00.000Z'), 'UTC', '2025年3月5日'],
+    ['2024-12-31T23:30:00.000Z', midsummer2025, 'Asia/Tokyo', '1月1日'],
+    ['2024-12-31T23:30:00.000Z', midsummer2025, 'America/New_York', '2024年12月31日'],
+    ['2024-12-31T10:15:00.000Z', midsummer2025, 'Pacific/Chatham', '1月1日'],
+    ['2024-12-31T10:14:00.000Z', midsummer2025, 'Pacific/Chatham', '2024年12月31日'],
+    ['2025-01-01T03:29:00.000Z', midsummer2025, 'America/St_Johns', '2024年12月31日'],
+    ['2025-01-01T03:30:00.000Z', midsummer2025, 'America/St_Johns', '1月1日'],
+    // The current year is the one on the device's calendar, not in UTC.
+    ['2025-01-01T00:00:00.000Z', newYearsEveUtc, 'Asia/Tokyo', '1月1日'],
+    ['2025-01-01T00:00:00.000Z', newYearsEveUtc, 'America/New_York', '12月31日'],
+    ['2025-01-01T00:00:00.000Z', newYearsEveUtc, 'UTC', '2025年1月1日'],
+  ])('%s seen on %d in %s is %s', (timestamp, now, timeZone, text) => {
+    expect(formatDate(timestamp, now, timeZone)).toBe(text)
+  })
+
+  it.each([[undefined], [null], [''], ['not a date'], ['2025-13-45T99:00:00.000Z'], [1741162150123], [{}]])(
+    '%j is shown as 刚刚',
+    timestamp => {
+      expect(formatDate(timestamp, midsummer2025, 'UTC')).toBe('刚刚')
+    },
+  )
+})

@@ -1,0 +1,390 @@
+import { IDBFactory } from 'fake-indexeddb'
+import { describe, expect, it } from 'vitest'
+import { createIndexedDbKeyStore } from '../platform/indexedDbKeyStore'
+import { streamCompression } from '../platform/streamCompression'
+import { createWebCryptoCipher } from '../platform/webCryptoCipher'
+import { MemoryStore } from '../testing/memoryStore'
+import { scriptedPlatform } from '../testing/scriptedPlatform'
+import type { Entry } from './entry'
+import { IndexPage } from './indexPage'
+import { entriesKey, lastSavedKey } from './keyValueStore'
+import type { DialogHandle } from './platformServices'
+import { VaultStore } from './vaultStore'
+
+function dialogSpy(): DialogHandle & { calls: string[] } {
+  const calls: string[] = []
+  return { calls, open: () => calls.push('open'), close: () => calls.push('close') }
+}
+
+/** A page over the real vault store, cipher and key storage, with a platform the test scripts. */
+function makeVault(store = new MemoryStore(), keys = new IDBFactory()) {
+  const platform = scriptedPlatform()
+  const vaultStore = (): VaultStore => new VaultStore({
+    store,
+    cipher: createWebCryptoCipher(createIndexedDbKeyStore(keys)),
+    compression: streamCompression,
+    now: platform.now,
+  })
+  const page = new IndexPage({ store: vaultStore(), platform })
+  const detail = dialogSpy()
+  const editor = dialogSpy()
+  page.detailPopup = detail
+  page.editorPopup = editor
+  /** What another launch of the app would read back. */
+  const stored = async (): Promise<unknown[]> => (await vaultStore().load()).elements
+  return { page, platform, store, keys, detail, editor, stored }
+}
+
+async function addRecord(page: IndexPage, values: Partial<IndexPage['draft']>): Promise<void> {
+  await page.openEditor()
+  for (const [member, value] of Object.entries(values)) page.updateDraft(member as keyof IndexPage['draft'], value as never)
+  await page.saveEntry()
+}
+
+function seedPlain(store: MemoryStore, list: unknown): void {
+  store.values.set(entriesKey, JSON.stringify(list))
+}
+
+const titles = (entries: readonly Entry[]): unknown[] => entries.map(entry => entry.title)
+
+describe('the whole vault without a screen', () => {
+  it('adds, edits, favourites, reveals, copies, deletes and reloads, storing every change', async () => {
+    const { page, platform, store, detail, editor, stored } = makeVault()
+    await page.loadEntries()
+    expect(page.entries).toEqual([])
+    expect(store.values.size).toBe(0)
+
+    await page.openEditor()
+    expect(editor.calls).toEqual(['open'])
+    page.updateDraft('title', '  邮箱  ')
+    page.updateDraft('username', 'me@example.com')
+    expect(page.canSave).toBe(false)
+    page.generatePassword()
+    expect(page.draftPasswordVisible).toBe(true)
+    expect(page.draft.password).toHaveLength(20)
+    expect(page.canSave).toBe(true)
+    const generated = page.draft.password
+    await page.saveEntry()
+
+    expect(editor.calls).toEqual(['open', 'close'])
+    expect(platform.toasts).toEqual([{ message: '已保存到本机', icon: 'success' }])
+    expect(page.entries).toHaveLength(1)
+    const first = page.entries[0]!
+    expect(first).toMatchObject({ title: '邮箱', id: `entry-${platform.clock}`, updatedAt: '2024-03-05T08:09:10.123Z', password: generated })
+    expect(page.lastSaved).toBe('2024-03-05T08:09:10.123Z')
+    expect(store.values.get(lastSavedKey)).toBe('"2024-03-05T08:09:10.123Z"')
+
+    platform.clock += 60_000
+    await addRecord(page, { title: '银行', password: 'Abcdef12!', category: 'finance', notes: '柜台' })
+    expect(titles(page.filteredEntries)).toEqual(['银行', '邮箱'])
+
+    // Editing the older record keeps its id and place but moves it to the top of the list shown.
+    platform.clock += 60_000
+    await page.openEditor(page.entries[1])
+    expect(page.editingId).toBe(first.id)
+    page.updateDraft('url', 'https://mail.example.com')
+    await page.saveEntry()
+    expect(titles(page.entries)).toEqual(['银行', '邮箱'])
+    expect(titles(page.filteredEntries)).toEqual(['邮箱', '银行'])
+    expect(page.entries[1]!.id).toBe(first.id)
+    expect(page.editingId).toBe('')
+
+    const mail = page.entries[1]!
+    await page.openDetail(mail)
+    expect(detail.calls.at(-1)).toBe('open')
+    page.toggleReveal(mail)
+    expect(mail.revealed).toBe(true)
+    await page.toggleFavorite(mail)
+    expect(page.favoriteCount).toBe(1)
+    expect(mail.updatedAt).toBe('2024-03-05T08:11:10.123Z')
+    await page.copyPassword(mail)
+    expect(platform.clipboard).toEqual([generated])
+
+    platform.confirmAnswers = [false, true]
+    const bank = page.entries[0]!
+    await page.removeEntry(bank)
+    expect(page.entries).toHaveLength(2)
+    const closesBefore = detail.calls.length
+    await page.removeEntry(bank)
+    expect(detail.calls.slice(closesBefore)).toEqual(['close'])
+    expect(titles(page.entries)).toEqual(['邮箱'])
+    expect(platform.confirmations[0]).toEqual({
+      title: '删除这条记录？', message: '将删除“银行”，此操作无法撤销。', confirmButtonColor: '#dd524d',
+    })
+    expect(platform.toasts.map(toast => toast.message)).toEqual(['已保存到本机', '已保存到本机', '已保存到本机', '密码已复制', '记录已删除'])
+
+    const storedNow = await stored()
+    expect(storedNow).toEqual([{
+      title: '邮箱', category: 'personal', username: 'me@example.com', password: generated,
+      url: 'https://mail.example.com', notes: '', favorite: true, id: first.id, updatedAt: '2024-03-05T08:11:10.123Z',
+    }])
+    const storedText = store.values.get(entriesKey) ?? ''
+    for (const secret of [generated, '邮箱', 'me@example.com']) expect(storedText).not.toContain(secret)
+
+    // Showing the page again builds new records: the password is masked again.
+    await page.loadEntries()
+    expect(page.entries[0]).not.toBe(mail)
+    expect(page.entries[0]!.revealed).toBe(false)
+    expect(page.entries[0]).toMatchObject({ title: '邮箱', favorite: true })
+  })
+
+  it('refuses to save without a name or password, leaving the editor as it is', async () => {
+    const { page, platform, editor } = makeVault()
+    await page.openEditor()
+    page.updateDraft('title', '\u3000 ')
+    page.updateDraft('password', ' ')
+    await page.saveEntry()
+    expect(platform.toasts).toEqual([{ message: '请填写名称和密码', icon: 'none' }])
+    expect(editor.calls).toEqual(['open'])
+    expect(page.entries).toEqual([])
+  })
+
+  it.each([
+    { case: 'only spaces as the name', title: '   ', password: 'x', allowed: false },
+    { case: 'only ideographic spaces as the name', title: '\u3000\u3000', password: 'x', allowed: false },
+    { case: 'no password', title: '名称', password: '', allowed: false },
+    { case: 'a password of only spaces', title: '名称', password: '   ', allowed: true },
+    { case: 'a zero-width space as the name, which is not trimmed', title: '\u200b', password: 'x', allowed: true },
+  ])('with $case, saving allowed is $allowed', ({ title, password, allowed }) => {
+    const { page } = makeVault()
+    page.updateDraft('title', title)
+    page.updateDraft('password', password)
+    expect(page.canSave).toBe(allowed)
+  })
+
+  it('opens the editor on a fresh draft after a cancelled edit', async () => {
+    const { page, detail } = makeVault()
+    await addRecord(page, { title: '旧', password: 'pw', favorite: true, category: 'work' })
+    detail.calls.length = 0
+    await page.openDetail(page.entries[0]!)
+    await page.openEditor(page.entries[0])
+    expect(detail.calls).toEqual(['open', 'close'])
+    expect(page.detailEntry).toBeNull()
+    expect(page.draft).toEqual({ title: '旧', category: 'work', username: '', password: 'pw', url: '', notes: '', favorite: true })
+    page.toggleDraftPasswordVisible()
+    page.closeEditor()
+    await page.openEditor()
+    expect(page.editingId).toBe('')
+    expect(page.draftPasswordVisible).toBe(false)
+    expect(page.draft).toEqual({ title: '', category: 'personal', username: '', password: '', url: '', notes: '', favorite: false })
+  })
+
+  it('puts an edited record back at the front under its old id when it has gone meanwhile', async () => {
+    const { page, store } = makeVault()
+    seedPlain(store, [{ title: 'A', password: 'a', id: 'entry-1' }, { title: 'B', password: 'b', id: 'entry-2' }])
+    await page.loadEntries()
+    await page.openEditor(page.entries[1])
+    seedPlain(store, [{ title: 'A', password: 'a', id: 'entry-1' }])
+    await page.loadEntries()
+    page.updateDraft('title', 'B2')
+    await page.saveEntry()
+    expect(page.entries.map(entry => [entry.id, entry.title])).toEqual([['entry-2', 'B2'], ['entry-1', 'A']])
+  })
+})
+
+describe('the member order written to the store', () => {
+  it('writes a new record in the order of its members', async () => {
+    const { page, stored } = makeVault()
+    await addRecord(page, { favorite: true, notes: 'n', title: 't', password: 'p' })
+    const [record] = await stored()
+    expect(Object.keys(record as object)).toEqual(['title', 'category', 'username', 'password', 'url', 'notes', 'favorite', 'id', 'updatedAt'])
+  })
+
+  it('keeps an edited record\'s own order and unknown members, then adds the members it lacked', async () => {
+    const { page, store, stored } = makeVault()
+    seedPlain(store, [{ id: 'entry-9', zeta: [1, { deep: true }], password: 'old', revealed: true, title: 'T' }])
+    await page.loadEntries()
+    expect(page.entries[0]!.revealed).toBe(false)
+    await page.openEditor(page.entries[0])
+    page.updateDraft('password', 'new')
+    await page.saveEntry()
+    const [record] = await stored()
+    expect(Object.keys(record as object)).toEqual(
+      ['id', 'zeta', 'password', 'title', 'category', 'username', 'url', 'notes', 'favorite', 'updatedAt'],
+    )
+    expect(record).toMatchObject({ zeta: [1, { deep: true }], password: 'new', category: '' })
+  })
+
+  it('writes a plain list read from an older version back protected, unknown members and all', async () => {
+    const { page, store, stored } = makeVault()
+    seedPlain(store, [{ title: '旧记录', password: 'hunter2', extra: 'x' }])
+    await page.loadEntries()
+    await page.toggleFavorite(page.entries[0]!)
+    expect(store.values.get(entriesKey)).not.toContain('hunter2')
+    expect(await stored()).toEqual([{ title: '旧记录', password: 'hunter2', extra: 'x', favorite: true }])
+  })
+})
+
+describe('loading stored values of an odd shape', () => {
+  it.each([
+    ['text', ['hello']],
+    ['a number', [5]],
+    ['true', [true]],
+    ['null', [null]],
+    ['a list', [[1, 2]]],
+  ])('reads an element that is %s as an empty record', async (_case, list) => {
+    const { page, store, stored } = makeVault()
+    seedPlain(store, list)
+    await page.loadEntries()
+    expect(page.entries).toEqual([{ revealed: false }])
+    await page.toggleReveal(page.entries[0]!)
+    await addRecord(page, { title: 'n', password: 'p' })
+    expect((await stored())[1]).toEqual({})
+  })
+
+  it('reads members of the wrong type as empty text and favourites only from a stored true', async () => {
+    const { page, store, stored } = makeVault()
+    seedPlain(store, [{ title: 7, username: null, password: ['x'], notes: {}, favorite: 'yes', updatedAt: 20240101, category: 3 }])
+    await page.loadEntries()
+    const [odd] = page.entries
+    expect(page.favoriteCount).toBe(0)
+    expect(page.strongCount).toBe(0)
+    await page.openEditor(odd)
+    expect(page.draft).toEqual({ title: '', category: '', username: '', password: '', url: '', notes: '', favorite: false })
+    page.closeEditor()
+    await page.copyPassword(odd!)
+    await page.toggleReveal(odd!)
+    await page.toggleFavorite(odd!)
+    expect((await stored())[0]).toMatchObject({ title: 7, username: null, password: ['x'], notes: {}, favorite: true })
+  })
+
+  it.each([
+    ['nothing', undefined],
+    ['a text', '"hello"'],
+    ['a single record', '{"title":"x"}'],
+    ['a number', '5'],
+    ['unreadable JSON', '[{"title"'],
+  ])('shows an empty list for %s and no message', async (_case, text) => {
+    const { page, store, platform } = makeVault()
+    if (text !== undefined) store.values.set(entriesKey, text)
+    store.values.set(lastSavedKey, '""')
+    await page.loadEntries()
+    expect(page.entries).toEqual([])
+    expect(page.lastSaved).toBe('')
+    expect(platform.toasts).toEqual([])
+  })
+})
+
+describe('failures the user is told of', () => {
+  it.each([
+    ['saving', async (page: IndexPage) => addRecord(page, { title: 'n', password: 'p' })],
+    ['removing', async (page: IndexPage, platform: ReturnType<typeof scriptedPlatform>) => {
+      platform.confirmAnswers = [true]
+      await page.removeEntry(page.entries[0]!)
+    }],
+    ['a favourite toggle', async (page: IndexPage) => page.toggleFavorite(page.entries[0]!)],
+  ])('says 本地保存失败 instead of success when %s could not be stored', async (_case, act) => {
+    const { page, platform, store } = makeVault()
+    seedPlain(store, [{ title: 'kept', password: 'p', id: 'entry-1' }])
+    await page.loadEntries()
+    const before = store.values.get(entriesKey)
+    store.failSet = () => new DOMException('full', 'QuotaExceededError')
+    await act(page, platform)
+    expect(platform.toasts).toEqual([{ message: '本地保存失败', icon: 'none' }])
+    expect(platform.warnings).toEqual([{ message: '本地保存失败', error: expect.any(DOMException) }])
+    expect(store.values.get(entriesKey)).toBe(before)
+    expect(page.lastSaved).not.toBe('')
+  })
+
+  it('keeps a list it cannot decrypt, says so once at that load, and sets it aside before the next write', async () => {
+    const { page, store } = makeVault()
+    await addRecord(page, { title: 'secret', password: 'p' })
+    const protectedText = store.values.get(entriesKey)!
+    // Another launch whose key store was emptied meanwhile.
+    const relaunched = makeVault(store, new IDBFactory())
+    await relaunched.page.loadEntries()
+    expect(relaunched.page.entries).toEqual([])
+    expect(relaunched.platform.toasts).toEqual([{ message: '无法读取已保存的记录，原数据已保留', icon: 'none' }])
+    await addRecord(relaunched.page, { title: 'fresh', password: 'q' })
+    expect(relaunched.platform.toasts.at(-1)).toEqual({ message: '已保存到本机', icon: 'success' })
+    expect(store.setAsideKeys().map(key => store.values.get(key))).toEqual([protectedText])
+    expect(await relaunched.stored()).toMatchObject([{ title: 'fresh' }])
+  })
+
+  it('leaves the draft as it is and says so when there is no secure random source', () => {
+    const { page, platform } = makeVault()
+    page.updateDraft('password', 'mine')
+    platform.randomSource = undefined
+    page.generatePassword()
+    expect(page.draft.password).toBe('mine')
+    expect(page.draftPasswordVisible).toBe(false)
+    expect(platform.toasts).toEqual([{ message: '无法生成随机密码', icon: 'none' }])
+  })
+
+  it('shows no copy message when the clipboard could not be written', async () => {
+    const { page, platform } = makeVault()
+    platform.clipboardFails = true
+    await page.copyPassword({ password: 'p', revealed: false })
+    expect(platform.toasts).toEqual([])
+  })
+})
+
+describe('a detail dialog open across a reload', () => {
+  it('follows the reloaded record with the same id, so a favourite set there is listed and stored', async () => {
+    const { page, store, stored } = makeVault()
+    seedPlain(store, [{ title: 'A', password: 'a', id: 'entry-1' }])
+    await page.loadEntries()
+    await page.openDetail(page.entries[0]!)
+    await page.loadEntries()
+    expect(page.detailEntry).toBe(page.entries[0])
+    await page.toggleFavorite(page.detailEntry!)
+    expect(page.favoriteCount).toBe(1)
+    expect(await stored()).toMatchObject([{ favorite: true }])
+  })
+
+  it('keeps the old record when the reload has none with its id', async () => {
+    const { page, store } = makeVault()
+    seedPlain(store, [{ title: 'A', password: 'a', id: 'entry-1' }])
+    await page.loadEntries()
+    const shown = page.entries[0]!
+    await page.openDetail(shown)
+    seedPlain(store, [])
+    await page.loadEntries()
+    expect(page.detailEntry).toBe(shown)
+  })
+})
+
+describe('keeping records safe under quick or odd actions', () => {
+  it('removes only the record itself when it has no id of its own', async () => {
+    const { page, platform, store } = makeVault()
+    seedPlain(store, [{ title: 'one' }, { title: 'two' }, { title: 'three', id: 'entry-3' }])
+    await page.loadEntries()
+    platform.confirmAnswers = [true]
+    await page.removeEntry(page.entries[1]!)
+    expect(titles(page.entries)).toEqual(['one', 'three'])
+  })
+
+  it('does not apply a load over a change made while the store was being read', async () => {
+    const { page, store } = makeVault()
+    seedPlain(store, [{ title: 'A', password: 'a', id: 'entry-1' }])
+    await page.loadEntries()
+    const loading = page.loadEntries()
+    await page.toggleFavorite(page.entries[0]!)
+    await loading
+    expect(page.entries[0]).toMatchObject({ favorite: true })
+    await page.loadEntries()
+    expect(page.entries[0]).toMatchObject({ favorite: true })
+  })
+
+  it('asks for persistent storage once, after the first save that was stored', async () => {
+    const { page, platform, store } = makeVault()
+    store.failSet = () => new Error('blocked')
+    await addRecord(page, { title: 'a', password: 'p' })
+    expect(platform.persistentStorageRequests).toBe(0)
+    store.failSet = undefined
+    await addRecord(page, { title: 'b', password: 'p' })
+    await addRecord(page, { title: 'c', password: 'p' })
+    expect(platform.persistentStorageRequests).toBe(1)
+  })
+})
+
+describe('dates on screen', () => {
+  it('uses the platform clock and time zone', () => {
+    const { page, platform } = makeVault()
+    platform.clock = Date.UTC(2025, 0, 1, 6, 0)
+    platform.zone = 'America/New_York'
+    expect(page.formatDate('2025-01-01T01:00:00.000Z')).toBe('2024年12月31日')
+    platform.zone = 'Asia/Tokyo'
+    expect(page.formatDate('2025-01-01T01:00:00.000Z')).toBe('1月1日')
+  })
+})

@@ -1,0 +1,14 @@
+/**
+ * The device's synchronous key-value store of text (localStorage on the web).
+ * Either call may throw: a blocked store, a full quota.
+ */
+export interface KeyValueStore {
+  /** The text stored under the key, or null when there is none. */
+  getItem(key: string): string | null
+  setItem(key: string, text: string): void
+}
+
+export const entriesKey = 'quenor.entries.v1'
+export const lastSavedKey = 'quenor.last-saved'
+/** Followed by the milliseconds at which a value the app could not read was set aside. */
+export const unreadableKeyPrefix = 'quenor.entries.v1.unreadable-'

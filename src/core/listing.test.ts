@@ -1,0 +1,98 @@
+import { describe, it, expect } from 'vitest'
+import type { Entry } from './entry'
+import { categoryOptions, filterEntries, rowNote, strongCount } from './listing'
+
+const record = (members: Record<string, unknown>): Entry => ({ revealed: false, ...members })
+
+const github = record({
+  id: 'github', title: 'GitHub', category: 'work', username: 'octo', password: 'aB3!aB3!',
+  url: 'https://github.com/login', notes: '', favorite: true, updatedAt: '2024-03-05T08:00:00.000Z',
+})
+const transit = record({
+  id: 'transit', title: 'İstanbul Kart', category: 'personal', username: '', password: 'abc',
+  url: '', notes: '恢复码在抽屉里', favorite: true, updatedAt: '2024-05-01T00:00:00.000Z',
+})
+const bank = record({
+  id: 'bank', title: 'Bank', category: 'finance', username: 'me@example.com', password: 'aB3!aB3!aB3!a',
+  url: 'https://bank.example', notes: 'PIN 在背面', favorite: false, updatedAt: '2024-01-10T00:00:00.000Z',
+})
+// Written by some other version of the app: nothing here has the type it should.
+const foreign = record({
+  id: 'foreign', title: 42, category: 'travel', username: null, password: 12345678,
+  url: { href: 'github' }, notes: ['github'], favorite: 'yes',
+})
+const vault = [github, transit, bank, foreign]
+
+const ids = (entries: Entry[]) => entries.map(entry => entry.id)
+
+describe('filterEntries', () => {
+  it.each([
+    ['', 'all', ['foreign', 'transit', 'github', 'bank']],
+    ['   ', 'all', ['foreign', 'transit', 'github', 'bank']],
+    ['\u3000\u3000', 'all', ['foreign', 'transit', 'github', 'bank']],
+    ['  octo\u3000', 'all', ['github']],
+    ['BANK.EXAMPLE', 'all', ['bank']],
+    ['LOGIN', 'all', ['github']],
+    ['İSTANBUL', 'all', ['transit']],
+    ['i̇stanbul', 'all', ['transit']],
+    ['抽屉', 'all', ['transit']],
+    ['pin', 'all', ['bank']],
+    ['github', 'all', ['github']],
+    ['42', 'all', []],
+    ['object', 'all', []],
+    ['', 'favorite', ['transit', 'github']],
+    ['git', 'favorite', ['github']],
+    ['bank', 'favorite', []],
+    ['', 'personal', ['transit']],
+    ['', 'entertainment', []],
+  ])('%j in %s lists %j', (query, category, expected) => {
+    expect(ids(filterEntries(vault, category, query))).toEqual(expected)
+  })
+
+  it('lists the records themselves, not copies', () => {
+    expect(filterEntries(vault, 'all', 'octo')[0]).toBe(github)
+  })
+
+  it('puts records without a text updatedAt first, then the newest, keeping list order on ties', () => {
+    const list = [
+      record({ id: 'old', updatedAt: '2023-01-01T00:00:00.000Z' }),
+      record({ id: 'tie-1', updatedAt: '2024-06-01T00:00:00.000Z' }),
+      record({ id: 'never-1' }),
+      record({ id: 'new', updatedAt: '2025-01-01T00:00:00.000Z' }),
+      record({ id: 'tie-2', updatedAt: '2024-06-01T00:00:00.000Z' }),
+      record({ id: 'never-2', updatedAt: 1735689600000 }),
+      record({ id: 'tie-3', updatedAt: '2024-06-01T00:00:00.000Z' }),
+    ]
+    expect(ids(filterEntries(list, 'all', ''))).toEqual(
+      ['never-1', 'never-2', 'new', 'tie-1', 'tie-2', 'tie-3', 'old'],
+    )
+  })
+})
+
+describe('counts', () => {
+  it('counts a category outside the table under 全部 only, whatever the search', () => {
+    expect(categoryOptions(vault)).toEqual([
+      { text: '全部 4', value: 'all' },
+      { text: '收藏 2', value: 'favorite' },
+      { text: '工作 1', value: 'work' },
+      { text: '个人 1', value: 'personal' },
+      { text: '金融 1', value: 'finance' },
+      { text: '娱乐 0', value: 'entertainment' },
+    ])
+  })
+
+  it('counts as strong the passwords scoring 3 or more', () => {
+    expect(strongCount(vault)).toBe(2)
+  })
+})
+
+describe('rowNote', () => {
+  it.each([
+    [github, 'octo · https://github.com/login'],
+    [transit, '未填写用户名 · 个人'],
+    [record({ username: 'me', category: 'work' }), 'me · 工作'],
+    [foreign, '未填写用户名 · 个人'],
+  ])('%#: %s', (entry, note) => {
+    expect(rowNote(entry)).toBe(note)
+  })
+})

@@ -1,0 +1,31 @@
+/**
+ * Encrypts the record list at rest. The key never leaves the platform: the
+ * cipher makes it, keeps it in the key storage and uses it there.
+ */
+export interface VaultCipher {
+  /**
+   * Seals the bytes with the stored key, making and storing a key first when
+   * the storage holds none. Rejects when no key can be had: a key storage that
+   * fails is never answered by a replacement key.
+   */
+  encrypt(plain: Uint8Array, additionalData: Uint8Array): Promise<SealedBytes>
+  /** Rejects when there is no key, or the bytes were not sealed by it. */
+  decrypt(sealed: SealedBytes, additionalData: Uint8Array): Promise<Uint8Array>
+}
+
+export interface SealedBytes {
+  iv: Uint8Array
+  data: Uint8Array
+}
+
+/** Where the cipher keeps its key. `read` resolves to undefined when none is stored and rejects when the storage fails. */
+export interface KeyStorage<Key> {
+  read(): Promise<Key | undefined>
+  write(key: Key): Promise<void>
+}
+
+/** Raw deflate and inflate of bytes, so the list fits the store's quota. */
+export interface Compression {
+  deflate(bytes: Uint8Array): Promise<Uint8Array>
+  inflate(bytes: Uint8Array): Promise<Uint8Array>
+}

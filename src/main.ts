@@ -1,0 +1,22 @@
+import { createApp, nextTick } from 'vue'
+import { VaultStore } from './core'
+import { createIndexedDbKeyStore } from './platform/indexedDbKeyStore'
+import { localStorageStore } from './platform/localStorageStore'
+import { streamCompression } from './platform/streamCompression'
+import { createWebCryptoCipher } from './platform/webCryptoCipher'
+import { createWebPlatform } from './platform/webPlatform'
+import App from './ui/App.vue'
+import { createReactivePage, pageKey } from './ui/pageContext'
+import './ui/vantStyles'
+import './ui/theme.css'
+
+const platform = createWebPlatform(() => nextTick())
+const store = new VaultStore({
+  store: localStorageStore(),
+  cipher: createWebCryptoCipher(createIndexedDbKeyStore()),
+  compression: streamCompression,
+  now: platform.now,
+})
+const page = createReactivePage({ store, platform })
+
+createApp(App).provide(pageKey, page).mount('#app')

@@ -1,0 +1,7 @@
+export function now(): number {
+  return Date.now()
+}
+
+export function deviceTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone
+}

@@ -1,0 +1,3 @@
+export function logWarning(message: string, error: unknown): void {
+  console.warn(message, error)
+}

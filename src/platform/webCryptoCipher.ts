@@ -1,0 +1,90 @@
+import type { KeyStorage, SealedBytes, VaultCipher } from '../core/vaultCipher'
+
+const algorithm = 'AES-GCM'
+const keyLength = 256
+const ivLength = 12
+
+type RandomValues = (array: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>
+
+/** Web Crypto exists only in a secure context (https or localhost). */
+export function isWebCryptoSupported(subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle): boolean {
+  return subtle !== undefined
+}
+
+/**
+ * AES-GCM with a non-extractable 256-bit key that is made on first need and
+ * kept in `keyStorage`.
+ *
+ * The storage is asked for the key on every call: it stays the one record of
+ * which key the stored list is sealed with, and a failing storage is never
+ * hidden. The key is also remembered, so that a storage that has lost it
+ * gets the same key back rather than a new one that could not open what was
+ * sealed before.
+ */
+export function createWebCryptoCipher(
+  keyStorage: KeyStorage<CryptoKey>,
+  subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
+  randomValues: RandomValues = (array) => globalThis.crypto.getRandomValues(array),
+): VaultCipher {
+  let remembered: CryptoKey | undefined
+  let keyQueue: Promise<unknown> = Promise.resolve()
+
+  // Two calls that both found the storage empty must not store two keys.
+  function serially<T>(task: () => Promise<T>): Promise<T> {
+    const result = keyQueue.then(() => task())
+    keyQueue = result.catch(() => undefined)
+    return result
+  }
+
+  function requireSubtle(): SubtleCrypto {
+    if (subtle === undefined) throw new Error('Web Crypto is unavailable outside a secure context')
+    return subtle
+  }
+
+  function keyForSealing(webCrypto: SubtleCrypto): Promise<CryptoKey> {
+    return serially(async () => {
+      const stored = await keyStorage.read()
+      if (stored !== undefined) {
+        remembered = stored
+        return stored
+      }
+      const key = remembered ?? await webCrypto.generateKey({ name: algorithm, length: keyLength }, false, ['encrypt', 'decrypt'])
+      await keyStorage.write(key)
+      remembered = key
+      return key
+    })
+  }
+
+  function keyForOpening(): Promise<CryptoKey> {
+    return serially(async () => {
+      const stored = await keyStorage.read()
+      if (stored === undefined) throw new Error('No vault key is stored')
+      remembered = stored
+      return stored
+    })
+  }
+
+  return {
+    async encrypt(plain, additionalData): Promise<SealedBytes> {
+      const webCrypto = requireSubtle()
+      const key = await keyForSealing(webCrypto)
+      const iv = randomValues(new Uint8Array(ivLength))
+      const data = await webCrypto.encrypt(
+        { name: algorithm, iv, additionalData: new Uint8Array(additionalData) },
+        key,
+        new Uint8Array(plain),
+      )
+      return { iv, data: new Uint8Array(data) }
+    },
+    async decrypt(sealed, additionalData) {
+      const webCrypto = requireSubtle()
+      const key = await keyForOpening()
+      const plain = await webCrypto.decrypt(
+        { name: algorithm, iv: new Uint8Array(sealed.iv), additionalData: new Uint8Array(additionalData) },
+        key,
+        new Uint8Array(sealed.data),
+      )
+      return new Uint8Array(plain)
+    },
+  }
+}
