@@ -1,0 +1,50 @@
+import type { Plugin } from 'vite'
+
+/**
+ * What the built page may load: its own files only, and no connection at all.
+ * `frame-ancestors` only works as a response header, so the host sets that one.
+ */
+export const contentSecurityPolicy = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data:",
+  "font-src 'self' data:",
+  "manifest-src 'self'",
+  "worker-src 'self'",
+  "connect-src 'none'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join('; ')
+
+/** Adds the policy to the built page only: the development server needs inline styles and a socket. */
+export function contentSecurityPolicyPlugin(): Plugin {
+  return {
+    name: 'quenor:content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [{
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy },
+        injectTo: 'head-prepend',
+      }],
+    },
+  }
+}
+
+/** Vant's icon font ships inline; its fallback address on a font host is dropped so nothing could ever ask it. */
+export function dropRemoteFontFallbackPlugin(): Plugin {
+  return {
+    name: 'quenor:drop-remote-font-fallback',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue
+        asset.source = asset.source.replace(/,\s*url\((?:https?:)?\/\/[^)]+\)\s*format\([^)]*\)/g, '')
+      }
+    },
+  }
+}

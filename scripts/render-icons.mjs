@@ -1,0 +1,24 @@
+// Renders the app's PNG icons from its own SVGs with the system's Chromium. Run once after changing an SVG:
+//   node scripts/render-icons.mjs
+import { readFile } from 'node:fs/promises'
+import { chromium } from '@playwright/test'
+
+const chromiumArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync']
+if (process.getuid?.() === 0) chromiumArgs.push('--no-sandbox')
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? 'chromium', args: chromiumArgs })
+
+const targets = [
+  ['public/icon.svg', 'public/pwa-192x192.png', 192],
+  ['public/icon.svg', 'public/pwa-512x512.png', 512],
+  ['public/icon-maskable.svg', 'public/maskable-icon-512x512.png', 512],
+  ['public/icon-maskable.svg', 'public/apple-touch-icon-180x180.png', 180],
+  ['public/icon.svg', 'public/favicon-32x32.png', 32],
+]
+for (const [source, target, size] of targets) {
+  const svg = await readFile(source, 'utf8')
+  const page = await browser.newPage({ viewport: { width: size, height: size } })
+  await page.setContent(`<style>html,body{margin:0;background:transparent}svg{display:block;width:${size}px;height:${size}px}</style>${svg}`)
+  await page.screenshot({ path: target, omitBackground: true })
+  await page.close()
+}
+await browser.close()
