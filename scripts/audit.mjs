@@ -1,0 +1,61 @@
+// Builds the app, serves the preview on loopback and runs Lighthouse against it with mobile settings.
+// Prints the four category scores and every audit that holds a score below 100. Not part of the test command.
+import { spawn } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
+import lighthouse from 'lighthouse'
+import * as chromeLauncher from 'chrome-launcher'
+
+const port = 4174
+const url = `http://127.0.0.1:${port}/`
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+}
+
+async function waitForServer(deadline = Date.now() + 30_000) {
+  while (Date.now() < deadline) {
+    try {
+      const response = await fetch(url)
+      if (response.ok) return
+    } catch {
+      // not up yet
+    }
+    await new Promise(resolve => setTimeout(resolve, 200))
+  }
+  throw new Error(`preview did not start on ${url}`)
+}
+
+execFileSync('npx', ['vite', 'build'], { stdio: 'inherit' })
+const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
+  stdio: 'ignore',
+  detached: true,
+})
+let chrome
+try {
+  await waitForServer()
+  const chromeFlags = ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+  if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox')
+  chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags })
+  const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error' }, {
+    extends: 'lighthouse:default',
+    settings: { formFactor: 'mobile', onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'] },
+  })
+  const { categories, audits } = result.lhr
+  for (const category of Object.values(categories)) {
+    console.log(`${category.title.padEnd(16)} ${Math.round((category.score ?? 0) * 100)}`)
+  }
+  const refs = Object.values(categories).flatMap(category => category.auditRefs.filter(ref => ref.weight > 0).map(ref => ref.id))
+  const short = [...new Set(refs)]
+    .map(id => audits[id])
+    .filter(audit => audit && audit.score !== null && audit.score < 1)
+  if (short.length > 0) console.log('\naudits below 100:')
+  for (const audit of short) console.log(`  ${audit.id}: ${Math.round(audit.score * 100)} ${audit.displayValue ?? ''}`)
+} finally {
+  await chrome?.kill()
+  try {
+    process.kill(-server.pid)
+  } catch {
+    // already gone
+  }
+}
