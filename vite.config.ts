@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -42,6 +43,10 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
+    // The benchmark's own build adds its seeding page; the app's build is left as it is.
+    ...(process.env.QUENOR_BENCH === '1'
+      ? { rolldownOptions: { input: { index: fileURLToPath(new URL('index.html', import.meta.url)), bench: fileURLToPath(new URL('bench.html', import.meta.url)) } } }
+      : {}),
   },
   test: {
     include: ['src/**/*.test.ts'],

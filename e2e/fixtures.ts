@@ -11,13 +11,15 @@ export const test = base.extend<{ watchdog: void }>({
       const watch = (page: Page): void => {
         page.on('pageerror', error => problems.push(`page error: ${error.message}`))
         page.on('console', message => {
-          if (message.type() !== 'error') return
-          const where = message.location().url
-          // The browser's own guess at a tab icon; checked on its own in layout.test.ts.
-          if (new URL(where, origin).pathname === '/favicon.ico') return
-          problems.push(`console error: ${message.text()} (${where})`)
+          if (message.type() === 'error') problems.push(`console error: ${message.text()} (${message.location().url})`)
         })
       }
+      // A refused load or connection anywhere in the app is a fault, even one the browser would not print.
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', event => {
+          console.error(`securitypolicyviolation: ${event.violatedDirective} ${event.blockedURI}`)
+        })
+      })
       context.pages().forEach(watch)
       context.on('page', watch)
       context.on('request', request => {
@@ -46,9 +48,15 @@ export interface NewRecord {
 }
 
 /** A tap on a touch screen, a click elsewhere. */
-export async function tap(target: Locator): Promise<void> {
-  if (test.info().project.use.hasTouch) await target.tap()
-  else await target.click()
+export async function tap(target: Locator, position?: { x: number; y: number }): Promise<void> {
+  const options = position ? { position } : {}
+  if (test.info().project.use.hasTouch) await target.tap(options)
+  else await target.click(options)
+}
+
+/** A tap on the dimmed mask, in its corner, away from the dialog's panel. */
+export async function tapMask(page: Page): Promise<void> {
+  await tap(mask(page), { x: 6, y: 6 })
 }
 
 export function rows(page: Page): Locator {
@@ -67,8 +75,9 @@ export function detail(page: Page): Locator {
   return page.getByTestId('detail-dialog')
 }
 
+/** The dimmed mask of a dialog on screen (one that is fading out included). */
 export function mask(page: Page): Locator {
-  return page.getByTestId('dialog-mask')
+  return page.getByTestId('dialog-mask').filter({ visible: true })
 }
 
 /** The text control inside one of the editor's fields. */
@@ -173,4 +182,15 @@ export function todayText(): string {
 /** Waits until no dialog frame is left on the page (their close animation included). */
 export async function noDialogLeft(page: Page): Promise<void> {
   await expect(mask(page)).toHaveCount(0)
+}
+
+/** One of the app's own dialog panels, by its heading (a record's name, 添加登录信息 or 编辑登录信息). */
+export function panel(page: Page, name: string): Locator {
+  return page.getByRole('dialog', { name, exact: true }).and(page.locator('[aria-modal="true"]'))
+}
+
+/** Waits until a dialog panel has finished its entrance, so what it shows is final. */
+export async function settled(dialogPanel: Locator): Promise<void> {
+  await expect(dialogPanel).toHaveCSS('opacity', '1')
+  await expect(dialogPanel).toHaveCSS('transform', 'none')
 }

@@ -103,7 +103,7 @@ test.describe('search', () => {
     await searchBox(page).fill('bank-nothing')
     await expect(rows(page)).toHaveCount(0)
 
-    await tap(page.getByTestId('search-field').locator('.van-field__clear'))
+    await tap(page.getByTestId('search-field').getByRole('button', { name: '清除' }))
     await expect(searchBox(page)).toHaveValue('')
     await expect(rowTitles(page)).toHaveText(['招商银行', 'Gmail', 'GitHub'])
     await expect(listCount(page)).toHaveText('3 条')
