@@ -2,7 +2,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dev-dist/', 'coverage/', 'node_modules/', 'test-results/', 'playwright-report/', 'e2e/artifacts/'] },
+  { ignores: ['dist/', 'dist-bench/', 'dev-dist/', 'coverage/', 'node_modules/', 'test-results/', 'playwright-report/', 'e2e/artifacts/'] },
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
   {

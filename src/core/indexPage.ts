@@ -24,10 +24,16 @@ export const unreadableRecordsMessage = '无法读取已保存的记录，原数
 export const noRandomMessage = '无法生成随机密码'
 export const deleteConfirmColor = '#dd524d'
 
-/** A stored element that is not a plain object holds no members we could keep. */
+/**
+ * A stored element that is not a plain object holds no members we could keep.
+ * The store hands over elements it has just parsed and shares with nothing, so
+ * they are marked in place rather than copied.
+ */
 function entryFromStored(element: unknown): Entry {
   if (element === null || typeof element !== 'object' || Array.isArray(element)) return { revealed: false }
-  return { ...(element as Record<string, unknown>), revealed: false }
+  const entry = element as Entry
+  entry.revealed = false
+  return entry
 }
 
 function storedForm(entry: Entry): Record<string, unknown> {

@@ -67,6 +67,19 @@ describe('filterEntries', () => {
       ['never-1', 'never-2', 'new', 'tie-1', 'tie-2', 'tie-3', 'old'],
     )
   })
+
+  it('follows a record changed in place, as a search of the same list again', () => {
+    const first = record({ id: 'first', title: 'Alpha', updatedAt: '2024-01-01T00:00:00.000Z' })
+    const second = record({ id: 'second', title: 'Beta', updatedAt: '2024-02-01T00:00:00.000Z' })
+    const list = [first, second]
+    expect(ids(filterEntries(list, 'all', 'alpha'))).toEqual(['first'])
+    expect(ids(filterEntries(list, 'all', ''))).toEqual(['second', 'first'])
+    first.title = 'Gamma'
+    first.updatedAt = '2024-03-01T00:00:00.000Z'
+    expect(ids(filterEntries(list, 'all', 'alpha'))).toEqual([])
+    expect(ids(filterEntries(list, 'all', 'gamma'))).toEqual(['first'])
+    expect(ids(filterEntries(list, 'all', ''))).toEqual(['first', 'second'])
+  })
 })
 
 describe('counts', () => {

@@ -9,13 +9,42 @@ function inCategory(entry: Entry, key: string): boolean {
   return entryText(entry, 'category') === key
 }
 
+interface FoldedText {
+  title: string
+  username: string
+  url: string
+  notes: string
+  /** The four searched members, lower-cased, in the order above. */
+  folded: readonly string[]
+}
+
+/**
+ * Lower-casing every searched member of every record on each keystroke is
+ * most of a search's work. The folded texts are kept per record and reused
+ * only while the record still holds the very same texts, so the result is
+ * always that of folding afresh.
+ */
+const foldedTexts = new WeakMap<Entry, FoldedText>()
+
+function foldedTextOf(entry: Entry): readonly string[] {
+  const title = entryText(entry, 'title')
+  const username = entryText(entry, 'username')
+  const url = entryText(entry, 'url')
+  const notes = entryText(entry, 'notes')
+  const known = foldedTexts.get(entry)
+  if (known && known.title === title && known.username === username && known.url === url && known.notes === notes) {
+    return known.folded
+  }
+  const folded = [foldCase(title), foldCase(username), foldCase(url), foldCase(notes)]
+  foldedTexts.set(entry, { title, username, url, notes, folded })
+  return folded
+}
+
 /** `needle` is already folded; an empty one matches everything. */
 function matchesNeedle(entry: Entry, needle: string): boolean {
-  return needle === ''
-    || foldCase(entryText(entry, 'title')).includes(needle)
-    || foldCase(entryText(entry, 'username')).includes(needle)
-    || foldCase(entryText(entry, 'url')).includes(needle)
-    || foldCase(entryText(entry, 'notes')).includes(needle)
+  if (needle === '') return true
+  for (const text of foldedTextOf(entry)) if (text.includes(needle)) return true
+  return false
 }
 
 interface Stamped {
@@ -28,16 +57,13 @@ function newestFirst(a: Stamped, b: Stamped): number {
 }
 
 /**
- * The records of the category that match the search text, most recently saved
- * first. Records never saved by the editor carry no `updatedAt` and lead the
- * list in their own order.
+ * Every record, most recently saved first. Records never saved by the editor
+ * carry no `updatedAt` and lead the list in their own order.
  */
-export function filterEntries(entries: readonly Entry[], activeCategory: string, query: string): Entry[] {
-  const needle = foldCase(trimText(query))
+function newestFirstOrder(entries: readonly Entry[]): Entry[] {
   const undated: Entry[] = []
   const dated: Stamped[] = []
   for (const entry of entries) {
-    if (!inCategory(entry, activeCategory) || !matchesNeedle(entry, needle)) continue
     const stamp = updatedAtOf(entry)
     if (stamp === undefined) undated.push(entry)
     else dated.push({ stamp, entry })
@@ -46,6 +72,39 @@ export function filterEntries(entries: readonly Entry[], activeCategory: string,
   dated.sort(newestFirst)
   for (const { entry } of dated) undated.push(entry)
   return undated
+}
+
+interface KnownOrder {
+  /** Each record's `updatedAt` when the order was worked out, in list order. */
+  stamps: (string | undefined)[]
+  order: readonly Entry[]
+}
+
+/**
+ * The order depends on the list alone, not on the filter or the search, and a
+ * stable order filtered is the filtered records in stable order; so it is
+ * worked out once per list and reused while every record keeps its stamp.
+ */
+const orders = new WeakMap<readonly Entry[], KnownOrder>()
+
+function orderOf(entries: readonly Entry[]): readonly Entry[] {
+  const known = orders.get(entries)
+  if (known && known.stamps.length === entries.length && entries.every((entry, index) => updatedAtOf(entry) === known.stamps[index])) {
+    return known.order
+  }
+  const order = newestFirstOrder(entries)
+  orders.set(entries, { stamps: entries.map(updatedAtOf), order })
+  return order
+}
+
+/** The records of the category that match the search text, most recently saved first. */
+export function filterEntries(entries: readonly Entry[], activeCategory: string, query: string): Entry[] {
+  const needle = foldCase(trimText(query))
+  const listed: Entry[] = []
+  for (const entry of orderOf(entries)) {
+    if (inCategory(entry, activeCategory) && matchesNeedle(entry, needle)) listed.push(entry)
+  }
+  return listed
 }
 
 export function favoriteCount(entries: readonly Entry[]): number {

@@ -10,7 +10,7 @@ export type LoadOutcome =
 
 export interface LoadResult {
   outcome: LoadOutcome
-  /** The stored list's elements as they are (not validated); empty unless outcome is 'records'. */
+  /** The stored list's elements as they are (not validated), freshly parsed and owned by the caller; empty unless outcome is 'records'. */
   elements: unknown[]
   /** The stored save time, or '' when none/empty/unreadable. */
   lastSaved: string

@@ -1,0 +1,203 @@
+// Runs in every app document before its own scripts (context.addInitScript). It only watches:
+// it records when the screen reaches a state, as the end of the frame that first shows it
+// (a requestAnimationFrame, then a task queued from it, which runs once that frame's style,
+// layout and paint are done). Nothing here changes what the app does.
+export function instrument() {
+  if (location.pathname.endsWith('/bench.html')) return
+
+  const now = () => performance.now()
+  /** The end of the frame in which the current DOM is first drawn. */
+  const afterFrame = (done) => requestAnimationFrame(() => endOfThisFrame(done))
+  /** Called from inside a rAF callback: the end of this very frame. */
+  const endOfThisFrame = (done) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      done(now())
+    }
+    channel.port2.postMessage(0)
+  }
+
+  const countText = () => document.querySelector('[data-testid=list-count]')?.textContent?.trim() ?? null
+  const rowCount = () => document.querySelectorAll('[data-testid=entry-row]').length
+  const rowIds = () => new Set([...document.querySelectorAll('[data-testid=entry-row]')].map(row => row.getAttribute('data-id')))
+
+  const state = {
+    /** Each distinct list state seen during start: `${count} 条` shown with rows (or the empty text). */
+    starts: [],
+    step: null,
+    maxRows: 0,
+    lastEntriesWrite: null,
+  }
+  window.__quenorBench = state
+
+  // --- cold start -----------------------------------------------------------
+  const seen = new Set()
+  const startObserver = new MutationObserver(() => {
+    const text = countText()
+    if (text === null || seen.has(text)) return
+    const match = /^(\d+) 条$/.exec(text)
+    if (!match) return
+    const count = Number(match[1])
+    const shown = count === 0 ? document.querySelector('[data-testid=empty-state]') !== null : rowCount() > 0
+    if (!shown) return
+    seen.add(text)
+    const domAt = now()
+    afterFrame(paintAt => state.starts.push({ count, domAt, paintAt, rows: rowCount() }))
+  })
+  startObserver.observe(document, { childList: true, subtree: true, characterData: true })
+  state.waitStart = (count, timeout) => new Promise(resolve => {
+    const deadline = now() + timeout
+    const poll = () => {
+      const found = state.starts.find(start => start.count === count)
+      if (found) {
+        startObserver.disconnect()
+        resolve(found)
+      } else if (now() > deadline) resolve({ timeout: true, starts: state.starts, text: countText() })
+      else setTimeout(poll, 20)
+    }
+    poll()
+  })
+
+  // --- the write of the record list ---------------------------------------------
+  const setItem = Storage.prototype.setItem
+  Storage.prototype.setItem = function (key, value) {
+    const result = setItem.call(this, key, value)
+    if (key === 'quenor.entries.v1') {
+      state.lastEntriesWrite = now()
+      if (state.step && state.step.t0 !== null && state.step.writeAt === null) state.step.writeAt = state.lastEntriesWrite
+    }
+    return result
+  }
+
+  // --- armed steps: a key in the search box, a tap on 保存, a tap on a row ---------------
+  let observer = null
+  const finish = (step, endAt) => {
+    if (step.endAt !== null) return
+    step.endAt = endAt
+    observer?.disconnect()
+    observer = null
+    step.resolve?.()
+  }
+
+  const searchReached = (step) => {
+    if (countText() !== step.expect.countText) return false
+    if (step.expect.ids.length === 0) return document.querySelector('[data-testid=empty-state]') !== null
+    const ids = rowIds()
+    return step.expect.ids.every(id => ids.has(id))
+  }
+  /** Shown unless it or a parent is hidden by an inline display: none (v-show); reading styles would force a recalc. */
+  const displayed = (element) => {
+    for (let node = element; node instanceof HTMLElement; node = node.parentElement) if (node.style.display === 'none') return false
+    return element !== null
+  }
+  const toastShown = () => [...document.querySelectorAll('.van-toast')]
+    .some(toast => toast.textContent.includes('已保存到本机') && displayed(toast))
+
+  /** The state is reached now: notes when, and when the frame that shows it starts and ends. */
+  const schedule = (step, inFrame, done) => {
+    step.scheduled = true
+    step.domAt = now()
+    if (inFrame) {
+      step.frameAt = step.domAt
+      endOfThisFrame(done)
+    } else {
+      requestAnimationFrame(() => {
+        step.frameAt = now()
+        endOfThisFrame(done)
+      })
+    }
+  }
+
+  /** Called after every DOM change and in every frame while a step is armed and started. */
+  const check = (step, inFrame) => {
+    if (step.endAt !== null || step.t0 === null) return
+    state.maxRows = Math.max(state.maxRows, rowCount())
+    if (step.kind === 'search') {
+      if (step.scheduled || !searchReached(step)) return
+      schedule(step, inFrame, at => finish(step, at))
+    } else if (step.kind === 'open') {
+      if (step.scheduled || !displayed(document.querySelector('[data-testid=detail-dialog]'))) return
+      schedule(step, inFrame, at => finish(step, at))
+    } else if (step.kind === 'save') {
+      if (step.toastAt === null && !step.scheduled && toastShown()) {
+        schedule(step, inFrame, at => {
+          step.toastAt = at
+          if (step.writeAt !== null) finish(step, Math.max(step.toastAt, step.writeAt))
+        })
+      }
+      if (step.toastAt !== null && step.writeAt !== null) finish(step, Math.max(step.toastAt, step.writeAt))
+    }
+  }
+
+  // A key counts from its keydown's timeStamp (or, for text put in without a key, its beforeinput's).
+  // A tap counts from the moment the page's script first sees the finger lift (touchend): how long the
+  // finger rests is the user's, and the touch reaches the page several ms after its timeStamp along the
+  // driver's input path, a delay no page could shorten.
+  const startsKey = ['keydown', 'beforeinput', 'input']
+  const startsTap = ['touchend', 'pointerup', 'mouseup', 'click']
+  const begin = (event) => {
+    const step = state.step
+    if (!step) return
+    if (step.kind === 'search') {
+      if (event.type === 'input' && step.inputAt === null) step.inputAt = now()
+    } else {
+      if (event.type === 'touchstart' && step.touchstartAt === null) step.touchstartAt = event.timeStamp
+      // When the page's script first sees the click: its timeStamp is the touch's.
+      if (event.type === 'click' && step.clickAt === null) step.clickAt = now()
+    }
+    if (step.t0 !== null) return
+    if (!(step.kind === 'search' ? startsKey : startsTap).includes(event.type)) return
+    step.stampAt = event.timeStamp
+    step.seenAt = now()
+    step.t0 = step.kind === 'search' ? step.stampAt : step.seenAt
+    step.via = event.type
+    const startedAt = now()
+    const frame = () => {
+      if (step.endAt !== null) return
+      check(step, true)
+      if (step.endAt === null && now() - startedAt < 10_000) requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+  }
+  for (const type of [...startsKey, 'touchstart', ...startsTap]) {
+    window.addEventListener(type, begin, { capture: true, passive: true })
+  }
+
+  state.arm = (kind, expect) => {
+    observer?.disconnect()
+    const step = {
+      kind, expect, t0: null, via: null, endAt: null, scheduled: false, toastAt: null, writeAt: null,
+      touchstartAt: null, clickAt: null, inputAt: null, stampAt: null, seenAt: null, domAt: null, frameAt: null, resolve: null,
+    }
+    state.step = step
+    observer = new MutationObserver(() => check(step, false))
+    // A dialog or toast shown with v-show appears by a change of its style attribute.
+    const attributes = kind === 'save' || kind === 'open'
+    observer.observe(document, { childList: true, subtree: true, characterData: true, ...(attributes ? { attributes: true, attributeFilter: ['style', 'class'] } : {}) })
+  }
+  state.waitStep = (timeout) => new Promise(resolve => {
+    const step = state.step
+    if (!step) {
+      resolve({ error: 'not armed' })
+      return
+    }
+    const report = () => resolve({
+      t0: step.t0, endAt: step.endAt, via: step.via, toastAt: step.toastAt, writeAt: step.writeAt,
+      touchstartAt: step.touchstartAt, clickAt: step.clickAt, inputAt: step.inputAt, stampAt: step.stampAt, seenAt: step.seenAt, domAt: step.domAt, frameAt: step.frameAt,
+    })
+    if (step.endAt !== null) {
+      report()
+      return
+    }
+    const timer = setTimeout(() => {
+      observer?.disconnect()
+      observer = null
+      resolve({ timeout: true, t0: step.t0, via: step.via, text: countText(), rows: rowCount(), toastAt: step.toastAt, writeAt: step.writeAt })
+    }, timeout)
+    step.resolve = () => {
+      clearTimeout(timer)
+      report()
+    }
+  })
+}
