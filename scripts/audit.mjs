@@ -50,7 +50,13 @@ try {
     .map(id => audits[id])
     .filter(audit => audit && audit.score !== null && audit.score < 1)
   if (short.length > 0) console.log('\naudits below 100:')
-  for (const audit of short) console.log(`  ${audit.id}: ${Math.round(audit.score * 100)} ${audit.displayValue ?? ''}`)
+  for (const audit of short) {
+    console.log(`  ${audit.id}: ${Math.round(audit.score * 100)} ${audit.displayValue ?? ''}`)
+    if (audit.explanation) console.log(`    ${audit.explanation}`)
+    for (const item of (audit.details?.items ?? []).slice(0, 12)) {
+      if (item.node?.selector) console.log(`    ${item.node.selector}: ${item.node.explanation?.split('\n')[1]?.trim() ?? ''}`)
+    }
+  }
 } finally {
   await chrome?.kill()
   try {
