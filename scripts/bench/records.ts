@@ -4,17 +4,10 @@
  * (most recently created first).
  */
 
-export interface BenchRecord {
-  title: string
-  category: string
-  username: string
-  password: string
-  url: string
-  notes: string
-  favorite: boolean
-  id: string
-  updatedAt: string
-}
+import type { EntryDraft } from '../../src/core'
+
+/** A record as the editor saves it. */
+export type BenchRecord = EntryDraft & { id: string; updatedAt: string }
 
 /** mulberry32: small, fast and good enough to spread test data. */
 export function seededRandom(seed: number): () => number {
