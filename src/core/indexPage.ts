@@ -1,4 +1,4 @@
-import { categories, categoryLabel, formCategories, type Category, type ChoiceOption } from './categories'
+import { categories, categoryLabel, type Category, type ChoiceOption } from './categories'
 import { createDraft, draftFromEntry, entryText, isFavorite, type DraftMember, type Entry, type EntryDraft } from './entry'
 import { formatDate } from './formatDate'
 import { categoryCount, categoryOptions, favoriteCount, filterEntries, formCategoryOptions, listCountText, strongCount } from './listing'
@@ -101,10 +101,6 @@ export class IndexPage {
 
   get formCategoryOptions(): readonly ChoiceOption[] {
     return formCategoryOptions
-  }
-
-  get formCategories(): readonly Category[] {
-    return formCategories
   }
 
   get currentCategoryLabel(): string {
