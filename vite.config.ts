@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
-import { contentSecurityPolicyPlugin, dropRemoteFontFallbackPlugin } from './build/contentSecurityPolicy'
+import { contentSecurityPolicyPlugin, dropRemoteFontFallbackPlugin } from './build/contentSecurityPolicy.ts'
 
 export default defineConfig({
   // Relative paths let dist/ be served from any folder of a static host.
