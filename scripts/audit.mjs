@@ -1,17 +1,12 @@
 // Builds the app, serves the preview on loopback and runs Lighthouse against it with mobile settings.
 // Prints the four category scores and every audit that holds a score below 100. Not part of the test command.
-import { spawn } from 'node:child_process'
-import { execFileSync } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
+import { chromiumArgs, chromiumPath } from './chromium.mjs'
 
 const port = 4174
 const url = `http://127.0.0.1:${port}/`
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-}
 
 async function waitForServer(deadline = Date.now() + 30_000) {
   while (Date.now() < deadline) {
@@ -34,8 +29,7 @@ const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port',
 let chrome
 try {
   await waitForServer()
-  const chromeFlags = ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync']
-  if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox')
+  const chromeFlags = ['--headless=new', '--disable-gpu', ...chromiumArgs()]
   chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags })
   const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error' }, {
     extends: 'lighthouse:default',

@@ -2,10 +2,9 @@
 //   node scripts/render-icons.mjs
 import { readFile } from 'node:fs/promises'
 import { chromium } from '@playwright/test'
+import { chromiumLaunchOptions } from './chromium.mjs'
 
-const chromiumArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync']
-if (process.getuid?.() === 0) chromiumArgs.push('--no-sandbox')
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? 'chromium', args: chromiumArgs })
+const browser = await chromium.launch(chromiumLaunchOptions())
 
 const targets = [
   ['public/icon.svg', 'public/pwa-192x192.png', 192],
