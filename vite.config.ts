@@ -14,7 +14,8 @@ export default defineConfig({
     VitePWA({
       // A new version waits for every window of the old one to close: an open editor keeps its draft.
       registerType: 'prompt',
-      injectRegister: 'script',
+      // src/platform/serviceWorker.ts registers it, through the page's Trusted Types policy.
+      injectRegister: false,
       includeAssets: ['favicon-32x32.png', 'apple-touch-icon-180x180.png', 'icon.svg'],
       manifest: {
         name: 'Quenor',

@@ -2,6 +2,8 @@ import type { Plugin } from 'vite'
 
 /**
  * What the built page may load: its own files only, and no connection at all.
+ * No text ever becomes markup or a script address unless one of two policies passes it: Vue's own, named "vue",
+ * for the markup it renders, and the app's, named "quenor", which admits the service worker's address alone.
  * `frame-ancestors` only works as a response header, so the host sets that one.
  */
 export const contentSecurityPolicy = [
@@ -16,6 +18,8 @@ export const contentSecurityPolicy = [
   "object-src 'none'",
   "base-uri 'none'",
   "form-action 'none'",
+  "require-trusted-types-for 'script'",
+  'trusted-types vue quenor',
 ].join('; ')
 
 /** Adds the policy to the built page only: the development server needs inline styles and a socket. */

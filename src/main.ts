@@ -2,6 +2,7 @@ import { createApp, nextTick } from 'vue'
 import { VaultStore } from './core'
 import { createIndexedDbKeyStore } from './platform/indexedDbKeyStore'
 import { localStorageStore } from './platform/localStorageStore'
+import { registerServiceWorker } from './platform/serviceWorker'
 import { streamCompression } from './platform/streamCompression'
 import { createWebCryptoCipher } from './platform/webCryptoCipher'
 import { createWebPlatform } from './platform/webPlatform'
@@ -20,3 +21,5 @@ const store = new VaultStore({
 const page = createReactivePage({ store, platform })
 
 createApp(App).provide(pageKey, page).mount('#app')
+// The development server builds no worker.
+if (import.meta.env.PROD) registerServiceWorker()
