@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { contentSecurityPolicyPlugin, dropRemoteFontFallbackPlugin } from './build/contentSecurityPolicy.ts'
+import { hostingHeadersPlugin } from './build/hostingHeaders.ts'
 
 export default defineConfig({
   // Relative paths let dist/ be served from any folder of a static host.
@@ -11,6 +12,7 @@ export default defineConfig({
     vue(),
     contentSecurityPolicyPlugin(),
     dropRemoteFontFallbackPlugin(),
+    hostingHeadersPlugin(),
     VitePWA({
       // A new version waits for every window of the old one to close: an open editor keeps its draft.
       registerType: 'prompt',
