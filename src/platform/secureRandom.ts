@@ -1,4 +1,4 @@
-export const isSecureRandomSupported = typeof globalThis.crypto?.getRandomValues === 'function'
+const isSecureRandomSupported = typeof globalThis.crypto?.getRandomValues === 'function'
 
 /** Never falls back to a predictable source: without one the caller is told so. */
 export function secureRandom(count: number): Uint32Array {
