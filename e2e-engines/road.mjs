@@ -2,12 +2,14 @@ import assert from 'node:assert/strict'
 import { mkdir } from 'node:fs/promises'
 import { after, before, describe, it } from 'node:test'
 import { fileURLToPath } from 'node:url'
+import { inflateRawSync } from 'node:zlib'
 import { nextPaint, readScreen, readStore, seedPlainList, serviceWorkerReady } from './screen.mjs'
 import { startServer } from './server.mjs'
 
 const phone = { width: 390, height: 844 }
 const artifacts = fileURLToPath(new URL('../e2e/artifacts/', import.meta.url))
 const waitLimit = 10_000
+const base64 = /^[A-Za-z0-9+/]+=*$/
 
 const testId = id => `[data-testid="${id}"]`
 const titleInput = `${testId('field-title')} input`
@@ -26,6 +28,15 @@ const plainList = [
   storedRecord(4, { title: '工作邮箱', category: 'work', username: 'zhang.wei@example.com', password: 'q7#Vn2!xLp9@Rt4&Wm8s' }),
 ]
 const plainListTitles = plainList.map(record => record.title)
+
+/** What anyone could read from the stored bytes without the key: the bytes themselves, and what they inflate to. */
+function readableWithoutKey(bytes) {
+  try {
+    return Buffer.concat([bytes, inflateRawSync(bytes)])
+  } catch {
+    return bytes // not a deflate stream, as encrypted bytes should not be
+  }
+}
 
 /**
  * One road through the production build, as a user walks it on a phone, in the engine that `launch` starts.
@@ -66,6 +77,22 @@ export function walkTheRoad(engine, launch) {
       return filled
     }
 
+    /** The record list is kept as the encrypted object, and none of `secrets` can be read from it. */
+    const expectStoredEncrypted = async secrets => {
+      const { records, lastSaved } = await page.evaluate(readStore)
+      const stored = JSON.parse(records)
+      assert.deepEqual(Object.keys(stored).sort(), ['data', 'encoding', 'format', 'iv', 'version'])
+      assert.equal(stored.format, 'quenor-vault')
+      assert.match(stored.iv, base64)
+      assert.match(stored.data, base64)
+      const readable = readableWithoutKey(Buffer.from(stored.data, 'base64'))
+      // A shorter text could turn up in any bytes by chance.
+      for (const secret of secrets.filter(text => Buffer.byteLength(text) >= 8)) {
+        assert.ok(!readable.includes(Buffer.from(secret)), `the stored value gives away ${secret}`)
+      }
+      assert.match(JSON.parse(lastSaved), /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/)
+    }
+
     const step = (name, walk) => it(name, async t => {
       if (failed) return t.skip('an earlier step failed')
       try {
@@ -102,14 +129,7 @@ export function walkTheRoad(engine, launch) {
     step('keeps the record across a reload, stored encrypted', async () => {
       await page.reload()
       await waitFor('the saved row', shown => shown.rows.join() === '招商银行')
-      const { records, lastSaved } = await page.evaluate(readStore)
-      const stored = JSON.parse(records)
-      assert.deepEqual(Object.keys(stored).sort(), ['data', 'encoding', 'format', 'iv', 'version'])
-      assert.equal(stored.format, 'quenor-vault')
-      for (const secret of ['招商银行', '\\u62db', saved.password, 'title', 'password']) {
-        assert.ok(!records.includes(secret), `the stored value shows ${secret}`)
-      }
-      assert.match(JSON.parse(lastSaved), /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/)
+      await expectStoredEncrypted(['招商银行', saved.password])
     })
 
     step('reveals the password, marks a favourite and deletes the record', async () => {
@@ -169,8 +189,11 @@ export function walkTheRoad(engine, launch) {
       await addRecord('离线保存', 'Offline-2024!')
       // Started again as from the home screen: a reload would ask the gone server whether the watcher is fresh.
       await page.open(server.url)
-      const reloaded = await waitFor('the rows after a new start', shown => shown.rows.length === plainList.length + 1)
-      assert.deepEqual(reloaded.rows, ['离线保存', ...plainListTitles])
+      const restarted = await waitFor('the rows after a new start', shown => shown.rows.length === plainList.length + 1)
+      assert.deepEqual(restarted.rows, ['离线保存', ...plainListTitles])
+      assert.ok(restarted.controlledByWorker, 'the page came from the service worker')
+      // The plain list was written back encrypted with the new record.
+      await expectStoredEncrypted(['离线保存', 'Offline-2024!', ...plainList.flatMap(record => [record.title, record.username, record.password])])
     })
   })
 }
