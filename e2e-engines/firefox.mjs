@@ -16,6 +16,9 @@ export async function launchFirefox({ width, height }) {
       headless: true,
       timeout: launchLimit,
       env: home.env,
+      // Firefox reports the tab icon load that a quick navigation cancels inside the service worker as a page
+      // error; the road navigates faster than any user, and the icons are checked in Chromium.
+      extraPrefsFirefox: { 'browser.chrome.site_icons': false },
     })
   } catch (error) {
     await home.remove()
