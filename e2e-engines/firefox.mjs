@@ -21,7 +21,7 @@ export async function launchFirefox({ width, height }) {
       extraPrefsFirefox: { 'browser.chrome.site_icons': false },
     })
   } catch (error) {
-    await home.remove()
+    home.remove()
     throw error
   }
   const page = (await browser.pages())[0] ?? (await browser.newPage())
@@ -43,7 +43,7 @@ export async function launchFirefox({ width, height }) {
     driverProblems: () => [...problems],
     close: async () => {
       await browser.close().catch(() => undefined)
-      await home.remove()
+      home.remove()
     },
   }
 }

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process'
-import { existsSync, readdirSync } from 'node:fs'
-import { mkdtemp, rm } from 'node:fs/promises'
+import { existsSync, readdirSync, rmSync } from 'node:fs'
+import { mkdtemp } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { basename, join } from 'node:path'
 
@@ -47,6 +47,9 @@ function subfolders(dir) {
  */
 export async function browserEnvironment(engine) {
   const dir = await mkdtemp(join(tmpdir(), `quenor-${engine}-`))
+  const remove = () => rmSync(dir, { recursive: true, force: true })
+  // Also when the run ends without closing the browser (a crash, an interrupt).
+  process.once('exit', remove)
   return {
     env: {
       ...process.env,
@@ -56,7 +59,10 @@ export async function browserEnvironment(engine) {
       XDG_DATA_HOME: join(dir, 'data'),
       TZ: 'Asia/Shanghai',
     },
-    remove: () => rm(dir, { recursive: true, force: true }),
+    remove: () => {
+      process.off('exit', remove)
+      remove()
+    },
   }
 }
 

@@ -23,17 +23,23 @@ export async function launchWebKit({ width, height }) {
     stdio: ['ignore', 'ignore', 'pipe'],
     env: home.env,
   })
-  let output = ''
-  group.stderr.on('data', chunk => { output = (output + chunk).slice(-2000) })
-  const exited = new Promise(resolve => group.once('exit', resolve))
-  const stop = async () => {
+  // A run that ends without closing the browser must not leave it, its driver and its display behind.
+  const killGroup = () => {
     try {
       process.kill(-group.pid, 'SIGTERM')
     } catch {
       // already gone
     }
+  }
+  process.once('exit', killGroup)
+  let output = ''
+  group.stderr.on('data', chunk => { output = (output + chunk).slice(-2000) })
+  const exited = new Promise(resolve => group.once('exit', resolve))
+  const stop = async () => {
+    process.off('exit', killGroup)
+    killGroup()
     await withinTime(exited, 5_000, 'the WebKit driver did not stop').catch(() => undefined)
-    await home.remove()
+    home.remove()
   }
 
   let driver
