@@ -37,7 +37,7 @@ export async function launchFirefox({ width, height }) {
     open: async url => { await page.goto(url) },
     reload: async () => { await page.reload() },
     click: css => page.locator(css).click(),
-    type: (css, text) => page.locator(css).fill(text),
+    type: async (css, text) => (await page.locator(css).waitHandle()).type(text),
     evaluate: (fn, ...args) => page.evaluate(fn, ...args),
     screenshot: async path => { await page.screenshot({ path }) },
     driverProblems: () => [...problems],

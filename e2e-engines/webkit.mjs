@@ -42,14 +42,19 @@ export async function launchWebKit({ width, height }) {
     home.remove()
   }
 
+  let starting = true
+  // xvfb-run gives up at once when it cannot make a display (no xauth, say).
+  const gone = exited.then(code => { throw new Error(`xvfb-run or WebKitWebDriver stopped (exit code ${code})`) })
   let driver
   try {
-    driver = await withinTime(startSession(`http://127.0.0.1:${port}`), sessionStartLimit,
-      `no WebKit session within ${sessionStartLimit / 1000} s`)
+    driver = await withinTime(Promise.race([startSession(`http://127.0.0.1:${port}`, () => starting), gone]),
+      sessionStartLimit, `no WebKit session within ${sessionStartLimit / 1000} s`)
     await driver.manage().window().setRect({ width, height })
   } catch (error) {
     await stop()
     throw new Error(`${error.message}\n${output}`, { cause: error })
+  } finally {
+    starting = false
   }
 
   const find = async css => {
@@ -73,9 +78,10 @@ export async function launchWebKit({ width, height }) {
   }
 }
 
-async function startSession(driverUrl) {
+async function startSession(driverUrl, stillStarting) {
   // The driver answers its status only once it listens.
   for (;;) {
+    if (!stillStarting()) throw new Error('gave up waiting for the WebKit driver')
     try {
       if ((await fetch(`${driverUrl}/status`)).ok) break
     } catch {
