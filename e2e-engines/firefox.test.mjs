@@ -1,0 +1,4 @@
+import { walkTheRoad } from './road.mjs'
+import { launchFirefox } from './firefox.mjs'
+
+walkTheRoad('Firefox', launchFirefox)

@@ -1,0 +1,78 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync, readdirSync, rmSync } from 'node:fs'
+import { mkdtemp } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { basename, join } from 'node:path'
+
+/** A setting, else the first of the names found on PATH. */
+export function programPath(setting, names, hint) {
+  const configured = process.env[setting]
+  if (configured) return configured
+  for (const name of names) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found && existsSync(found)) return found
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error(`${names[0]} not found: ${hint}, or set ${setting}`)
+}
+
+/** Debian keeps MiniBrowser beside the WebKitGTK libraries, off PATH. */
+export function miniBrowserPath() {
+  if (process.env.MINIBROWSER_PATH) return process.env.MINIBROWSER_PATH
+  for (const root of ['/usr/lib', '/usr/libexec', '/usr/lib64']) {
+    for (const dir of [root, ...subfolders(root)]) {
+      for (const webkit of subfolders(dir).filter(path => /^webkit.*gtk-/.test(basename(path)))) {
+        const candidate = join(webkit, 'MiniBrowser')
+        if (existsSync(candidate)) return candidate
+      }
+    }
+  }
+  throw new Error('MiniBrowser not found: apt-get install libwebkit2gtk-4.1-0, or set MINIBROWSER_PATH')
+}
+
+function subfolders(dir) {
+  try {
+    return readdirSync(dir, { withFileTypes: true }).filter(entry => entry.isDirectory()).map(entry => join(dir, entry.name))
+  } catch {
+    return []
+  }
+}
+
+/**
+ * A home of its own for one browser, so that it writes no profile, cache or data into the user's, and the
+ * time zone the Chromium tests pin, so that every engine shows the same dates.
+ */
+export async function browserEnvironment(engine) {
+  const dir = await mkdtemp(join(tmpdir(), `quenor-${engine}-`))
+  const remove = () => rmSync(dir, { recursive: true, force: true })
+  // Also when the run ends without closing the browser (a crash, an interrupt).
+  process.once('exit', remove)
+  return {
+    env: {
+      ...process.env,
+      HOME: dir,
+      XDG_CACHE_HOME: join(dir, 'cache'),
+      XDG_CONFIG_HOME: join(dir, 'config'),
+      XDG_DATA_HOME: join(dir, 'data'),
+      TZ: 'Asia/Shanghai',
+    },
+    remove: () => {
+      process.off('exit', remove)
+      remove()
+    },
+  }
+}
+
+/** Rejects with `message` when `promise` has not settled within `ms`. */
+export async function withinTime(promise, ms, message) {
+  let timer
+  const late = new Promise((_, reject) => { timer = setTimeout(() => reject(new Error(message)), ms) })
+  try {
+    return await Promise.race([promise, late])
+  } finally {
+    clearTimeout(timer)
+  }
+}

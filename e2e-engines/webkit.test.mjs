@@ -1,0 +1,4 @@
+import { walkTheRoad } from './road.mjs'
+import { launchWebKit } from './webkit.mjs'
+
+walkTheRoad('WebKit', launchWebKit)
