@@ -1,23 +1,9 @@
-import { execFileSync } from 'node:child_process'
 import { existsSync, readdirSync, rmSync } from 'node:fs'
 import { mkdtemp } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { basename, join } from 'node:path'
 
-/** A setting, else the first of the names found on PATH. */
-export function programPath(setting, names, hint) {
-  const configured = process.env[setting]
-  if (configured) return configured
-  for (const name of names) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (found && existsSync(found)) return found
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error(`${names[0]} not found: ${hint}, or set ${setting}`)
-}
+export { programPath } from '../scripts/programPath.mjs'
 
 /** Debian keeps MiniBrowser beside the WebKitGTK libraries, off PATH. */
 export function miniBrowserPath() {

@@ -1,20 +1,9 @@
 // The system's Chromium, as every browser run here starts it: the e2e tests, the audit and the icon renderer.
-import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { programPath } from './programPath.mjs'
 
 /** The CHROMIUM_PATH setting, else the first `chromium` on PATH. */
 export function chromiumPath() {
-  const configured = process.env.CHROMIUM_PATH
-  if (configured) return configured
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (found && existsSync(found)) return found
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
+  return programPath('CHROMIUM_PATH', ['chromium', 'chromium-browser'], 'apt-get install chromium')
 }
 
 /** Command-line flags for every run. */
