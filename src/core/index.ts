@@ -1,6 +1,6 @@
 export { categories, categoryLabel, formCategories, type Category, type ChoiceOption } from './categories'
 export {
-  createDraft, draftFromEntry, draftMembers, entryText, isFavorite, updatedAtOf,
+  createDraft, draftFromEntry, entryText, isFavorite, updatedAtOf,
   type DraftMember, type DraftTextMember, type Entry, type EntryDraft, type EntryMember,
 } from './entry'
 export { formatDate } from './formatDate'
@@ -8,7 +8,8 @@ export {
   IndexPage, deleteConfirmColor, noRandomMessage, saveFailedMessage, unreadableRecordsMessage,
   type EntriesStore, type IndexPageOptions,
 } from './indexPage'
-export { entriesKey, lastSavedKey, unreadableKeyPrefix, type KeyValueStore } from './keyValueStore'
+export type { KeyValueStore } from './keyValueStore'
+export { entriesKey, lastSavedKey, unreadableKeyPrefix } from './storeKeys'
 export {
   categoryCount, categoryOptions, favoriteCount, filterEntries, formCategoryOptions, listCountText, rowNote, strongCount,
 } from './listing'
@@ -19,6 +20,9 @@ export {
   draftStrengthLabel, isStrong, meterColor, meterFill, passwordScore, recordStrengthLabel, scorePassword,
   strengthClass, strengthClassOf, strengthColor, strengthDetailText, strengthLabel,
 } from './strength'
-export { foldCase, trimText } from './trimText'
-export type { Compression, KeyStorage, SealedBytes, VaultCipher } from './vaultCipher'
+export { foldCase } from './foldCase'
+export { trimText } from './trimText'
+export type { Compression } from './compression'
+export { serialQueue } from './serialQueue'
+export type { KeyStorage, SealedBytes, VaultCipher } from './vaultCipher'
 export { VaultStore, type LoadOutcome, type LoadResult } from './vaultStore'

@@ -7,7 +7,7 @@ import { MemoryStore } from '../testing/memoryStore'
 import { scriptedPlatform } from '../testing/scriptedPlatform'
 import type { Entry } from './entry'
 import { IndexPage } from './indexPage'
-import { entriesKey, lastSavedKey } from './keyValueStore'
+import { entriesKey, lastSavedKey } from './storeKeys'
 import type { DialogHandle } from './platformServices'
 import { VaultStore } from './vaultStore'
 

@@ -23,9 +23,3 @@ export interface KeyStorage<Key> {
   read(): Promise<Key | undefined>
   write(key: Key): Promise<void>
 }
-
-/** Raw deflate and inflate of bytes, so the list fits the store's quota. */
-export interface Compression {
-  deflate(bytes: Uint8Array): Promise<Uint8Array>
-  inflate(bytes: Uint8Array): Promise<Uint8Array>
-}

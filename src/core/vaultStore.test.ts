@@ -4,7 +4,7 @@ import { createIndexedDbKeyStore } from '../platform/indexedDbKeyStore'
 import { streamCompression } from '../platform/streamCompression'
 import { createWebCryptoCipher } from '../platform/webCryptoCipher'
 import { MemoryStore } from '../testing/memoryStore'
-import { entriesKey, lastSavedKey, unreadableKeyPrefix } from './keyValueStore'
+import { entriesKey, lastSavedKey, unreadableKeyPrefix } from './storeKeys'
 import type { VaultCipher } from './vaultCipher'
 import { VaultStore, type LoadOutcome } from './vaultStore'
 

@@ -1,6 +1,9 @@
 import { decodeBase64, encodeBase64 } from './base64'
-import { entriesKey, lastSavedKey, unreadableKeyPrefix, type KeyValueStore } from './keyValueStore'
-import type { Compression, SealedBytes, VaultCipher } from './vaultCipher'
+import type { Compression } from './compression'
+import type { KeyValueStore } from './keyValueStore'
+import { serialQueue } from './serialQueue'
+import { entriesKey, lastSavedKey, unreadableKeyPrefix } from './storeKeys'
+import type { SealedBytes, VaultCipher } from './vaultCipher'
 
 export type LoadOutcome =
   | 'nothing'        // no value under the record key
@@ -51,7 +54,7 @@ export class VaultStore {
   private readonly cipher: VaultCipher
   private readonly compression: Compression
   private readonly now: () => number
-  private queue: Promise<unknown> = Promise.resolve()
+  private readonly enqueue = serialQueue()
   /** Whether the value under the record key must be set aside before it is overwritten. */
   private setAsidePending = false
 
@@ -78,12 +81,6 @@ export class VaultStore {
    */
   save(records: readonly object[], lastSaved: string): Promise<void> {
     return this.enqueue(() => this.write(records, lastSaved))
-  }
-
-  private enqueue<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(() => task())
-    this.queue = result.catch(() => undefined)
-    return result
   }
 
   private async read(): Promise<LoadResult> {

@@ -2,7 +2,7 @@ import { IDBFactory } from 'fake-indexeddb'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { KeyStorage } from '../core/vaultCipher'
 import { createIndexedDbKeyStore } from './indexedDbKeyStore'
-import { createWebCryptoCipher, isWebCryptoSupported } from './webCryptoCipher'
+import { createWebCryptoCipher } from './webCryptoCipher'
 
 class MemoryKeyStorage implements KeyStorage<CryptoKey> {
   key: CryptoKey | undefined
@@ -111,10 +111,8 @@ describe('createWebCryptoCipher', () => {
     await expect(createWebCryptoCipher(new MemoryKeyStorage()).decrypt({ iv: new Uint8Array(12), data: plain }, context)).rejects.toThrow('No vault key')
   })
 
-  it('reports and rejects a context without Web Crypto', async () => {
-    expect(isWebCryptoSupported()).toBe(true)
+  it('rejects a context without Web Crypto', async () => {
     vi.stubGlobal('crypto', {})
-    expect(isWebCryptoSupported()).toBe(false)
     const keys = new MemoryKeyStorage()
     const cipher = createWebCryptoCipher(keys)
     await expect(cipher.encrypt(plain, context)).rejects.toThrow('secure context')

@@ -1,3 +1,4 @@
+import { serialQueue } from '../core/serialQueue'
 import type { KeyStorage, SealedBytes, VaultCipher } from '../core/vaultCipher'
 
 const algorithm = 'AES-GCM'
@@ -5,11 +6,6 @@ const keyLength = 256
 const ivLength = 12
 
 type RandomValues = (array: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>
-
-/** Web Crypto exists only in a secure context (https or localhost). */
-export function isWebCryptoSupported(subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle): boolean {
-  return subtle !== undefined
-}
 
 /**
  * AES-GCM with a non-extractable 256-bit key that is made on first need and
@@ -27,15 +23,10 @@ export function createWebCryptoCipher(
   randomValues: RandomValues = (array) => globalThis.crypto.getRandomValues(array),
 ): VaultCipher {
   let remembered: CryptoKey | undefined
-  let keyQueue: Promise<unknown> = Promise.resolve()
-
   // Two calls that both found the storage empty must not store two keys.
-  function serially<T>(task: () => Promise<T>): Promise<T> {
-    const result = keyQueue.then(() => task())
-    keyQueue = result.catch(() => undefined)
-    return result
-  }
+  const serially = serialQueue()
 
+  // Web Crypto exists only in a secure context (https or localhost).
   function requireSubtle(): SubtleCrypto {
     if (subtle === undefined) throw new Error('Web Crypto is unavailable outside a secure context')
     return subtle
