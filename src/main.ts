@@ -3,6 +3,7 @@ import { VaultStore } from './core'
 import { createIndexedDbKeyStore } from './platform/indexedDbKeyStore'
 import { localStorageStore } from './platform/localStorageStore'
 import { streamCompression } from './platform/streamCompression'
+import { webLock } from './platform/webLock'
 import { createWebCryptoCipher } from './platform/webCryptoCipher'
 import { createWebPlatform } from './platform/webPlatform'
 import App from './ui/App.vue'
@@ -16,6 +17,7 @@ const store = new VaultStore({
   cipher: createWebCryptoCipher(createIndexedDbKeyStore()),
   compression: streamCompression,
   now: platform.now,
+  lock: webLock('quenor.entries'),
 })
 const page = createReactivePage({ store, platform })
 

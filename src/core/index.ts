@@ -5,7 +5,7 @@ export {
 } from './entry'
 export { formatDate } from './formatDate'
 export {
-  IndexPage, deleteConfirmColor, noRandomMessage, saveFailedMessage, unreadableRecordsMessage,
+  IndexPage, copyFailedMessage, deleteConfirmColor, noRandomMessage, saveFailedMessage, unreadableRecordsMessage,
   type EntriesStore, type IndexPageOptions,
 } from './indexPage'
 export type { KeyValueStore } from './keyValueStore'
@@ -23,6 +23,8 @@ export {
 export { foldCase } from './foldCase'
 export { trimText } from './trimText'
 export type { Compression } from './compression'
+export { noCrossWindowLock, type CrossWindowLock } from './crossWindowLock'
+export { mergeRecords } from './mergeRecords'
 export { serialQueue } from './serialQueue'
-export type { KeyStorage, SealedBytes, VaultCipher } from './vaultCipher'
-export { VaultStore, type LoadOutcome, type LoadResult } from './vaultStore'
+export { KeyStorageError, type KeyStorage, type SealedBytes, type VaultCipher } from './vaultCipher'
+export { ListVersion, VaultStore, type LoadOutcome, type LoadResult, type SaveResult } from './vaultStore'

@@ -1,15 +1,43 @@
 import { decodeBase64, encodeBase64 } from './base64'
 import type { Compression } from './compression'
+import { noCrossWindowLock, type CrossWindowLock } from './crossWindowLock'
 import type { KeyValueStore } from './keyValueStore'
+import { mergeRecords } from './mergeRecords'
 import { serialQueue } from './serialQueue'
 import { entriesKey, lastSavedKey, unreadableKeyPrefix } from './storeKeys'
-import type { SealedBytes, VaultCipher } from './vaultCipher'
+import { KeyStorageError, type SealedBytes, type VaultCipher } from './vaultCipher'
 
 export type LoadOutcome =
-  | 'nothing'        // no value under the record key
-  | 'records'        // a plain or protected list was read
-  | 'unreadable'     // unreadable JSON, a value that is not a list, an unknown format, or a read that threw
-  | 'undecryptable'  // a protected value that could not be decrypted (key gone, value altered)
+  | 'nothing'          // no value under the record key
+  | 'records'          // a plain or protected list was read
+  | 'unreadable'       // unreadable JSON, a value that is not a list, an unknown format
+  | 'undecryptable'    // a protected value that could not be decrypted (key gone, value altered)
+  | 'keyStorageFailed' // the key storage failed, so a protected value could not be opened this time
+  | 'readFailed'       // the device store threw on reading
+
+/**
+ * One state of the stored record list as a window knew it: the list its later
+ * changes are made on, and what a save compares the stored value with.
+ */
+export class ListVersion {
+  private parsed: readonly object[] | undefined
+
+  /**
+   * @param source the records in stored form, or the JSON text to read them from when first needed
+   * @param storedText the text under the record key while it held exactly this list (null: nothing
+   *   stored), or undefined while that is not known
+   */
+  constructor(
+    private readonly source: readonly object[] | string,
+    public storedText: string | null | undefined = undefined,
+  ) {}
+
+  /** Never changed once made: callers copy before they change a record. */
+  get records(): readonly object[] {
+    this.parsed ??= typeof this.source === 'string' ? storedRecordsOf(JSON.parse(this.source)) : this.source
+    return this.parsed
+  }
+}
 
 export interface LoadResult {
   outcome: LoadOutcome
@@ -17,6 +45,15 @@ export interface LoadResult {
   elements: unknown[]
   /** The stored save time, or '' when none/empty/unreadable. */
   lastSaved: string
+  /** The list read, for the next save to be compared and merged with. */
+  version: ListVersion
+}
+
+export interface SaveResult {
+  /** Set when another window had stored a change meanwhile: the list written, holding both. */
+  merged?: ListVersion
+  /** Set when the records were stored but the save time was not. */
+  timeNotWritten?: { error: unknown }
 }
 
 export interface VaultStoreOptions {
@@ -25,6 +62,8 @@ export interface VaultStoreOptions {
   compression: Compression
   /** Milliseconds since the Unix epoch; names the copy of a value set aside. */
   now: () => number
+  /** Held from reading the stored list to writing it; without one, saves of two windows may cross. */
+  lock?: CrossWindowLock
 }
 
 /**
@@ -47,22 +86,27 @@ const protectedEncoding = 'aes-256-gcm/deflate-raw/base64'
 // Binds the sealed bytes to the key they are stored under.
 const additionalData = new TextEncoder().encode(entriesKey)
 
-type RecordsRead = Pick<LoadResult, 'outcome' | 'elements'>
+type ValueRead =
+  | { outcome: 'records'; elements: unknown[]; plainText: string }
+  | { outcome: 'unreadable' | 'undecryptable' }
+  | { outcome: 'keyStorageFailed'; error: unknown }
 
 export class VaultStore {
   private readonly store: KeyValueStore
   private readonly cipher: VaultCipher
   private readonly compression: Compression
   private readonly now: () => number
+  private readonly lock: CrossWindowLock
   private readonly enqueue = serialQueue()
-  /** Whether the value under the record key must be set aside before it is overwritten. */
-  private setAsidePending = false
+  /** The list this store last read or wrote. */
+  private lastKnown = new ListVersion([])
 
   constructor(options: VaultStoreOptions) {
     this.store = options.store
     this.cipher = options.cipher
     this.compression = options.compression
     this.now = options.now
+    this.lock = options.lock ?? noCrossWindowLock
   }
 
   /** Queued behind every earlier load and save. Never rejects. */
@@ -71,45 +115,64 @@ export class VaultStore {
   }
 
   /**
-   * Queued behind every earlier load and save. Protects `records` (already stripped of `revealed`)
-   * fully before the single setItem of the record key, then writes `lastSaved` (JSON-encoded text) under the
-   * save-time key. Rejects with the error when anything fails; a failure of the record write leaves the
-   * old value in place and skips the time write.
-   * If the last load's outcome was 'unreadable' or 'undecryptable', first copies the raw text then under
-   * the record key (if any) to unreadableKeyPrefix + now(); if that read or copy fails, nothing is written
-   * and the save rejects. After one successful save the copy is not made again until another such load.
+   * Queued behind every earlier load and save, and run under the cross-window lock. Writes `next`
+   * (records already stripped of `revealed`; a caller that keeps the version as the basis of its later
+   * changes passes one), made by changing `base`:
+   * - When the stored value is still `base`'s, `next` is written as it is.
+   * - When another window stored a list since, the two are merged and the merged list is written.
+   * - When the stored value cannot be read (not JSON, not a list, an unknown format, not decryptable with
+   *   the key held, no key), its raw text is first copied to unreadableKeyPrefix + now(), then `next` is
+   *   written; if that copy fails, nothing is written and the save rejects.
+   * - When the key storage fails, nothing is written and the save rejects.
+   * The records are sealed fully before the single setItem of the record key, then `lastSaved` is written
+   * under the save-time key; a failure of that second write is reported in the result, not by rejecting.
+   * Rejects with the error when reading the store, sealing or writing the records fails, leaving the
+   * stored value as it was. `base` defaults to the list this store last read or wrote before this save.
    */
-  save(records: readonly object[], lastSaved: string): Promise<void> {
-    return this.enqueue(() => this.write(records, lastSaved))
+  save(next: ListVersion | readonly object[], lastSaved: string, base?: ListVersion): Promise<SaveResult> {
+    const version = next instanceof ListVersion ? next : new ListVersion(next)
+    return this.enqueue(() => this.lock.run(() => this.write(version, lastSaved, base ?? this.lastKnown)))
   }
 
   private async read(): Promise<LoadResult> {
-    const { outcome, elements } = await this.readRecords()
-    this.setAsidePending = outcome === 'unreadable' || outcome === 'undecryptable'
-    return { outcome, elements, lastSaved: this.readLastSaved() }
+    const lastSaved = this.readLastSaved()
+    let storedText: string | null
+    try {
+      storedText = this.store.getItem(entriesKey)
+    } catch {
+      return { outcome: 'readFailed', elements: [], lastSaved, version: new ListVersion([]) }
+    }
+    if (storedText === null) {
+      this.lastKnown = new ListVersion([], null)
+      return { outcome: 'nothing', elements: [], lastSaved, version: this.lastKnown }
+    }
+    const read = await this.readValue(storedText)
+    if (read.outcome !== 'records') return { outcome: read.outcome, elements: [], lastSaved, version: new ListVersion([]) }
+    this.lastKnown = new ListVersion(read.plainText, storedText)
+    return { outcome: 'records', elements: read.elements, lastSaved, version: this.lastKnown }
   }
 
-  private async readRecords(): Promise<RecordsRead> {
-    const unreadable: RecordsRead = { outcome: 'unreadable', elements: [] }
+  private async readValue(text: string): Promise<ValueRead> {
     let value: unknown
     try {
-      const text = this.store.getItem(entriesKey)
-      if (text === null) return { outcome: 'nothing', elements: [] }
       value = JSON.parse(text)
     } catch {
-      return unreadable
+      return { outcome: 'unreadable' }
     }
     // A list in plain form was written before the list was protected.
-    if (Array.isArray(value)) return { outcome: 'records', elements: value }
+    if (Array.isArray(value)) return { outcome: 'records', elements: value, plainText: text }
     const sealed = sealedBytesOf(value)
-    if (sealed === undefined) return unreadable
+    if (sealed === undefined) return { outcome: 'unreadable' }
+    let plainText: string
     let list: unknown
     try {
-      list = await this.open(sealed)
-    } catch {
-      return { outcome: 'undecryptable', elements: [] }
+      plainText = await this.open(sealed)
+      list = JSON.parse(plainText)
+    } catch (error) {
+      if (error instanceof KeyStorageError) return { outcome: 'keyStorageFailed', error }
+      return { outcome: 'undecryptable' }
     }
-    return Array.isArray(list) ? { outcome: 'records', elements: list } : unreadable
+    return Array.isArray(list) ? { outcome: 'records', elements: list, plainText } : { outcome: 'unreadable' }
   }
 
   private readLastSaved(): string {
@@ -122,12 +185,37 @@ export class VaultStore {
     }
   }
 
-  private async write(records: readonly object[], lastSaved: string): Promise<void> {
-    const recordText = await this.seal(records)
-    const timeText = JSON.stringify(lastSaved)
-    this.setAsideUnreadValue()
+  private async write(next: ListVersion, lastSaved: string, base: ListVersion): Promise<SaveResult> {
+    const storedText = this.store.getItem(entriesKey)
+    let written = next
+    let unreadText: string | null = null
+    if (storedText !== null && storedText !== base.storedText) {
+      const stored = await this.storedRecords(storedText)
+      if (stored === undefined) unreadText = storedText
+      else written = mergedVersion(base, next, stored)
+    }
+    const recordText = await this.seal(written.records)
+    if (unreadText !== null) this.setAside(unreadText)
     this.store.setItem(entriesKey, recordText)
-    this.store.setItem(lastSavedKey, timeText)
+    written.storedText = recordText
+    this.lastKnown = written
+    const result: SaveResult = written === next ? {} : { merged: written }
+    try {
+      this.store.setItem(lastSavedKey, JSON.stringify(lastSaved))
+    } catch (error) {
+      result.timeNotWritten = { error }
+    }
+    return result
+  }
+
+  /** The records of the stored value; undefined when it cannot be read at all. Rejects when the key storage fails. */
+  private async storedRecords(storedText: string): Promise<readonly object[] | undefined> {
+    // What this store itself wrote last need not be opened again.
+    if (storedText === this.lastKnown.storedText) return this.lastKnown.records
+    const read = await this.readValue(storedText)
+    if (read.outcome === 'records') return storedRecordsOf(read.elements)
+    if (read.outcome === 'keyStorageFailed') throw read.error
+    return undefined
   }
 
   private async seal(records: readonly object[]): Promise<string> {
@@ -143,31 +231,46 @@ export class VaultStore {
     return JSON.stringify(value)
   }
 
-  private async open(sealed: SealedBytes): Promise<unknown> {
+  private async open(sealed: SealedBytes): Promise<string> {
     const packed = await this.cipher.decrypt(sealed, additionalData)
     const plain = await this.compression.inflate(packed)
-    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(plain))
+    return new TextDecoder('utf-8', { fatal: true }).decode(plain)
   }
 
   /**
    * Keeps a value this version could not read (perhaps written by a newer one,
    * or sealed with a key since lost) where no save will overwrite it.
    */
-  private setAsideUnreadValue(): void {
-    if (!this.setAsidePending) return
-    const text = this.store.getItem(entriesKey)
-    if (text !== null) {
-      // Two copies set aside within one millisecond must not overwrite each other.
-      for (let at = this.now(); ; at += 1) {
-        const key = unreadableKeyPrefix + String(at)
-        if (this.store.getItem(key) === null) {
-          this.store.setItem(key, text)
-          break
-        }
+  private setAside(text: string): void {
+    // Two copies set aside within one millisecond must not overwrite each other.
+    for (let at = this.now(); ; at += 1) {
+      const key = unreadableKeyPrefix + String(at)
+      if (this.store.getItem(key) === null) {
+        this.store.setItem(key, text)
+        return
       }
     }
-    this.setAsidePending = false
   }
+}
+
+/** `next` merged with what another window stored; `next` itself when the merge changes nothing in it. */
+function mergedVersion(base: ListVersion, next: ListVersion, stored: readonly object[]): ListVersion {
+  const merged = mergeRecords(base.records, next.records, stored)
+  const same = merged.length === next.records.length && merged.every((record, index) => record === next.records[index])
+  return same ? next : new ListVersion(merged)
+}
+
+/**
+ * Stored elements as the page holds them: an element that is not a record
+ * holds no members, and `revealed` is never stored.
+ */
+function storedRecordsOf(elements: unknown): readonly object[] {
+  if (!Array.isArray(elements)) return []
+  return elements.map((element: unknown) => {
+    if (element === null || typeof element !== 'object' || Array.isArray(element)) return {}
+    const { revealed: _revealed, ...stored } = element as Record<string, unknown>
+    return stored
+  })
 }
 
 function sealedBytesOf(value: unknown): SealedBytes | undefined {

@@ -22,6 +22,10 @@ class MemoryKeyStorage implements KeyStorage<CryptoKey> {
   }
 }
 
+function storageFailure(cause: Error) {
+  return expect.objectContaining({ name: 'KeyStorageError', cause })
+}
+
 const plain = new TextEncoder().encode('[{"password":"S3cret"}]')
 const context = new TextEncoder().encode('quenor.entries.v1')
 
@@ -59,13 +63,13 @@ describe('createWebCryptoCipher', () => {
     expect(encrypt).not.toHaveBeenCalled()
   })
 
-  it('rejects, and makes no key, whenever the key storage fails, even after it once worked', async () => {
+  it('rejects, and makes no key, whenever the key storage fails, even after it once worked; opening says the storage failed', async () => {
     const keys = new MemoryKeyStorage()
     const cipher = createWebCryptoCipher(keys)
     const generateKey = vi.spyOn(globalThis.crypto.subtle, 'generateKey')
     keys.readError = new Error('storage failed')
     await expect(cipher.encrypt(plain, context)).rejects.toBe(keys.readError)
-    await expect(cipher.decrypt({ iv: new Uint8Array(12), data: plain }, context)).rejects.toBe(keys.readError)
+    await expect(cipher.decrypt({ iv: new Uint8Array(12), data: plain }, context)).rejects.toEqual(storageFailure(keys.readError))
     expect(generateKey).not.toHaveBeenCalled()
     expect(keys.written).toEqual([])
 
@@ -73,7 +77,7 @@ describe('createWebCryptoCipher', () => {
     const sealed = await cipher.encrypt(plain, context)
     keys.readError = new Error('storage failed again')
     await expect(cipher.encrypt(plain, context)).rejects.toBe(keys.readError)
-    await expect(cipher.decrypt(sealed, context)).rejects.toBe(keys.readError)
+    await expect(cipher.decrypt(sealed, context)).rejects.toEqual(storageFailure(keys.readError))
   })
 
   it('gives a storage that lost its key the same key back', async () => {

@@ -1,5 +1,5 @@
 import { serialQueue } from '../core/serialQueue'
-import type { KeyStorage, SealedBytes, VaultCipher } from '../core/vaultCipher'
+import { KeyStorageError, type KeyStorage, type SealedBytes, type VaultCipher } from '../core/vaultCipher'
 
 const algorithm = 'AES-GCM'
 const keyLength = 256
@@ -48,7 +48,9 @@ export function createWebCryptoCipher(
 
   function keyForOpening(): Promise<CryptoKey> {
     return serially(async () => {
-      const stored = await keyStorage.read()
+      const stored = await keyStorage.read().catch((error: unknown) => {
+        throw new KeyStorageError(error)
+      })
       if (stored === undefined) throw new Error('No vault key is stored')
       remembered = stored
       return stored
