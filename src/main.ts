@@ -1,6 +1,7 @@
 import { createApp, nextTick } from 'vue'
 import { VaultStore } from './core'
 import { createIndexedDbKeyStore } from './platform/indexedDbKeyStore'
+import { createIndexedDbWriteMarks } from './platform/indexedDbWriteMarks'
 import { localStorageStore } from './platform/localStorageStore'
 import { streamCompression } from './platform/streamCompression'
 import { webLock } from './platform/webLock'
@@ -18,6 +19,7 @@ const store = new VaultStore({
   compression: streamCompression,
   now: platform.now,
   lock: webLock('quenor.entries'),
+  marks: createIndexedDbWriteMarks(),
 })
 const page = createReactivePage({ store, platform })
 

@@ -8,8 +8,10 @@ import { MemoryStore } from '../testing/memoryStore'
 import { entriesKey, lastSavedKey, unreadableKeyPrefix } from './storeKeys'
 import type { CrossWindowLock } from './crossWindowLock'
 import { serialQueue } from './serialQueue'
+import type { KeyValueStore } from './keyValueStore'
 import type { VaultCipher } from './vaultCipher'
 import { ListVersion, VaultStore, type LoadOutcome, type LoadResult } from './vaultStore'
+import type { WriteMarks } from './writeMark'
 
 interface Setup {
   store?: MemoryStore
@@ -358,18 +360,26 @@ describe('VaultStore between windows', () => {
   const mine = { ...login, title: 'Mine', id: 'entry-1700000000002' }
 
   /** Two windows over one device store and key database, and a reader like a later launch. */
-  function twoWindows(options: { firstCipher?: (cipher: VaultCipher) => VaultCipher } = {}) {
+  function twoWindows(options: { firstCipher?: (cipher: VaultCipher) => VaultCipher; secondView?: (store: KeyValueStore) => KeyValueStore } = {}) {
     const store = new MemoryStore()
     const keys = new IDBFactory()
     const lock: CrossWindowLock = { run: serialQueue() }
-    const open = (wrap: (cipher: VaultCipher) => VaultCipher = cipher => cipher): VaultStore => new VaultStore({
-      store,
+    let mark: string | undefined
+    const marks: WriteMarks = {
+      read: async () => mark,
+      write: async (written) => { mark = written },
+      pause: () => Promise.resolve(),
+    }
+    const open = (wrap: (cipher: VaultCipher) => VaultCipher = cipher => cipher, view: KeyValueStore = store): VaultStore => new VaultStore({
+      store: view,
       cipher: wrap(createWebCryptoCipher(createIndexedDbKeyStore(keys))),
       compression: streamCompression,
       now: () => 1_000,
       lock,
+      marks,
     })
-    return { store, keys, first: open(options.firstCipher), second: open(), reader: () => open() }
+    const second = open(undefined, options.secondView?.(store))
+    return { store, keys, first: open(options.firstCipher), second, reader: () => open() }
   }
 
   it('merges a list another window stored since this one read it, and says so', async () => {
@@ -408,6 +418,28 @@ describe('VaultStore between windows', () => {
     release()
     await Promise.all([saving, otherSaving])
     expect((await reader().load()).elements).toEqual([theirs, mine])
+  })
+
+  it('waits for another window\'s write that has not yet reached this window\'s view of the store', async () => {
+    let staleText: string | null = null
+    let staleReads = 0
+    // The view of a window that the browser tells of the other window's writes a little late.
+    const lagging = (store: KeyValueStore): KeyValueStore => ({
+      getItem: (key) => {
+        if (key !== entriesKey || staleReads === 0) return store.getItem(key)
+        staleReads -= 1
+        return staleText
+      },
+      setItem: (key, text) => store.setItem(key, text),
+    })
+    const { store, first, second, reader } = twoWindows({ secondView: lagging })
+    await first.save([login], savedAt)
+    const seenBySecond = (await second.load()).version
+    staleText = store.getItem(entriesKey)
+    await first.save([theirs, login], savedAt)
+    staleReads = 3
+    await second.save(new ListVersion([mine, login]), savedAt, seenBySecond)
+    expect((await reader().load()).elements).toEqual([mine, theirs, login])
   })
 
   it('opens the stored list again after the key storage failed at load, and merges instead of setting it aside', async () => {

@@ -6,6 +6,7 @@ import { mergeRecords } from './mergeRecords'
 import { serialQueue } from './serialQueue'
 import { entriesKey, lastSavedKey, unreadableKeyPrefix } from './storeKeys'
 import { KeyStorageError, type SealedBytes, type VaultCipher } from './vaultCipher'
+import { noWriteMarks, writeMarkOf, type WriteMarks } from './writeMark'
 
 export type LoadOutcome =
   | 'nothing'          // no value under the record key
@@ -64,7 +65,12 @@ export interface VaultStoreOptions {
   now: () => number
   /** Held from reading the stored list to writing it; without one, saves of two windows may cross. */
   lock?: CrossWindowLock
+  /** Tell a save when another window's write has not reached this window's view of the store yet. */
+  marks?: WriteMarks
 }
+
+// How long a save waits, at most, for another window's marked write to arrive: then it goes on with what it sees.
+const markPauses = 50
 
 /**
  * The protected form of the record list. `format`, `version` and `encoding`
@@ -97,6 +103,7 @@ export class VaultStore {
   private readonly compression: Compression
   private readonly now: () => number
   private readonly lock: CrossWindowLock
+  private readonly marks: WriteMarks
   private readonly enqueue = serialQueue()
   /** The list this store last read or wrote. */
   private lastKnown = new ListVersion([])
@@ -107,6 +114,7 @@ export class VaultStore {
     this.compression = options.compression
     this.now = options.now
     this.lock = options.lock ?? noCrossWindowLock
+    this.marks = options.marks ?? noWriteMarks
   }
 
   /** Queued behind every earlier load and save. Never rejects. */
@@ -186,7 +194,7 @@ export class VaultStore {
   }
 
   private async write(next: ListVersion, lastSaved: string, base: ListVersion): Promise<SaveResult> {
-    const storedText = this.store.getItem(entriesKey)
+    const storedText = await this.currentStoredText()
     let written = next
     let unreadText: string | null = null
     if (storedText !== null && storedText !== base.storedText) {
@@ -199,6 +207,8 @@ export class VaultStore {
     this.store.setItem(entriesKey, recordText)
     written.storedText = recordText
     this.lastKnown = written
+    // A mark not written only makes the next save of another window wait its while.
+    await this.marks.write(writeMarkOf(recordText)).catch(() => undefined)
     const result: SaveResult = written === next ? {} : { merged: written }
     try {
       this.store.setItem(lastSavedKey, JSON.stringify(lastSaved))
@@ -206,6 +216,17 @@ export class VaultStore {
       result.timeNotWritten = { error }
     }
     return result
+  }
+
+  /** The stored text, once a write another window has marked has reached this window's view of the store. */
+  private async currentStoredText(): Promise<string | null> {
+    let text = this.store.getItem(entriesKey)
+    const mark = await this.marks.read().catch(() => undefined)
+    for (let pauses = 0; mark !== undefined && writeMarkOf(text) !== mark && pauses < markPauses; pauses += 1) {
+      await this.marks.pause()
+      text = this.store.getItem(entriesKey)
+    }
+    return text
   }
 
   /** The records of the stored value; undefined when it cannot be read at all. Rejects when the key storage fails. */
