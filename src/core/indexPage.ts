@@ -42,7 +42,7 @@ function storedForm(entry: Entry): Record<string, unknown> {
   return stored
 }
 
-/** What the list shows when a stored value is there but could not be read at this load. */
+/** Loads that found a stored value and could not read it, for now or for good: the user is told it is kept. */
 const unreadOutcomes: ReadonlySet<LoadOutcome> = new Set(['unreadable', 'undecryptable', 'keyStorageFailed'])
 
 function textId(entry: Entry): string | undefined {

@@ -194,6 +194,9 @@ export class VaultStore {
   }
 
   private async write(next: ListVersion, lastSaved: string, base: ListVersion): Promise<SaveResult> {
+    // Sealed while the stored value is checked, as it is nearly always what gets written.
+    const sealingNext = this.seal(next.records)
+    sealingNext.catch(() => undefined)
     const storedText = await this.currentStoredText()
     let written = next
     let unreadText: string | null = null
@@ -202,7 +205,7 @@ export class VaultStore {
       if (stored === undefined) unreadText = storedText
       else written = mergedVersion(base, next, stored)
     }
-    const recordText = await this.seal(written.records)
+    const recordText = written === next ? await sealingNext : await this.seal(written.records)
     if (unreadText !== null) this.setAside(unreadText)
     this.store.setItem(entriesKey, recordText)
     written.storedText = recordText
