@@ -1,15 +1,9 @@
 import type { Page } from '@playwright/test'
-import { addRecord, expect, fillEditor, openAdd, openApp, rowTitles, rows, saveButton, test, toast } from './fixtures'
-
-const entriesKey = 'quenor.entries.v1'
-const setAsidePrefix = 'quenor.entries.v1.unreadable-'
+import { addRecord, detail, expect, fillEditor, openAdd, openApp, openDetailOf, rowTitles, rows, saveButton, tap, test, toast } from './fixtures'
+import { entriesKey, setAsideValues } from './storedRecords'
 
 function storedRecords(page: Page): Promise<string | null> {
   return page.evaluate(key => localStorage.getItem(key), entriesKey)
-}
-
-function setAside(page: Page): Promise<string[]> {
-  return page.evaluate(prefix => Object.keys(localStorage).filter(key => key.startsWith(prefix)).map(key => localStorage.getItem(key) ?? ''), setAsidePrefix)
 }
 
 async function saveFromEditor(page: Page, title: string): Promise<void> {
@@ -72,20 +66,26 @@ for (const { fault, cause } of unreadableCases) {
 
     await addRecord(page, { title: '之后的记录' })
     await expect(toast(page, '已保存到本机')).toBeVisible()
-    expect(await setAside(page)).toEqual([unreadable])
+    expect(await setAsideValues(page)).toEqual([unreadable])
 
     await page.reload()
     await expect(rowTitles(page)).toHaveText(['之后的记录'])
-    expect(await setAside(page)).toEqual([unreadable])
+    expect(await setAsideValues(page)).toEqual([unreadable])
   })
 }
 
 test('showing the page again while a save is pending loses nothing and copies nothing', async ({ page }) => {
-  // Slow sealing keeps the save pending while the page is shown again.
+  // Sealing waits while the test holds it, so the save stays pending while the page is shown again.
   await page.addInitScript(() => {
     const encrypt = SubtleCrypto.prototype.encrypt
+    let held: Promise<void> | undefined
+    let release = (): void => undefined
+    Object.assign(window, {
+      holdSealing: () => { held = new Promise<void>(resolve => { release = resolve }) },
+      releaseSealing: () => release(),
+    })
     SubtleCrypto.prototype.encrypt = function (...args: Parameters<SubtleCrypto['encrypt']>) {
-      return new Promise<ArrayBuffer>(resolve => setTimeout(resolve, 400)).then(() => encrypt.apply(this, args))
+      return held ? held.then(() => encrypt.apply(this, args)) : encrypt.apply(this, args)
     }
   })
   await openApp(page)
@@ -95,6 +95,7 @@ test('showing the page again while a save is pending loses nothing and copies no
   const before = await storedRecords(page)
   expect(before).not.toBeNull()
 
+  await page.evaluate(() => (window as unknown as { holdSealing: () => void }).holdSealing())
   await saveFromEditor(page, '第二条')
   await page.evaluate(() => {
     for (let shown = 0; shown < 3; shown += 1) {
@@ -102,10 +103,105 @@ test('showing the page again while a save is pending loses nothing and copies no
       window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }))
     }
   })
+  await expect(rowTitles(page)).toHaveText(['第二条', '第一条'])
+  expect(await storedRecords(page)).toBe(before)
+  await expect(toast(page, '已保存到本机')).toBeHidden()
+
+  await page.evaluate(() => (window as unknown as { releaseSealing: () => void }).releaseSealing())
   await expect(toast(page, '已保存到本机')).toBeVisible()
   await expect(rowTitles(page)).toHaveText(['第二条', '第一条'])
   await expect.poll(() => storedRecords(page)).not.toBe(before)
+  expect(await setAsideValues(page)).toEqual([])
 
   await page.reload()
   await expect(rowTitles(page)).toHaveText(['第二条', '第一条'])
+})
+
+test('a key store that fails once at launch hides nothing: the next save brings every stored record back', async ({ page }) => {
+  await openApp(page)
+  for (const title of ['一', '二', '三']) await addRecord(page, { title })
+  await page.addInitScript(() => {
+    // The first open of each new tab's session fails, as IndexedDB may for a moment.
+    if (sessionStorage.getItem('indexedDB failed once') !== null) return
+    const open = IDBFactory.prototype.open
+    IDBFactory.prototype.open = function (...args: Parameters<IDBFactory['open']>) {
+      if (sessionStorage.getItem('indexedDB failed once') === null) {
+        sessionStorage.setItem('indexedDB failed once', 'yes')
+        throw new DOMException('The database is busy.', 'UnknownError')
+      }
+      return open.apply(this, args)
+    }
+  })
+
+  await page.reload()
+  await expect(toast(page, '无法读取已保存的记录，原数据已保留')).toBeVisible()
+  await addRecord(page, { title: '四' })
+  await expect(toast(page, '已保存到本机')).toBeVisible()
+  await expect(rowTitles(page)).toHaveText(['四', '三', '二', '一'])
+
+  await page.reload()
+  await expect(rowTitles(page)).toHaveText(['四', '三', '二', '一'])
+  expect(await setAsideValues(page)).toEqual([])
+})
+
+const unreadableValues: { value: string; make: (protectedText: string) => string }[] = [
+  { value: 'broken JSON', make: () => '[{"title":' },
+  { value: 'a record that is not a list', make: () => '{"title":"x","password":"p"}' },
+  { value: 'a protected value of another version', make: text => JSON.stringify({ ...JSON.parse(text) as object, version: 2 }) },
+  { value: 'a protected value of another encoding', make: text => JSON.stringify({ ...JSON.parse(text) as object, encoding: 'aes-256-gcm/gzip/base64' }) },
+  { value: 'a protected value whose data is not base64', make: text => JSON.stringify({ ...JSON.parse(text) as object, data: '%%%' }) },
+]
+
+for (const { value, make } of unreadableValues) {
+  test(`${value} says once that the records cannot be read, and is kept aside at the next save`, async ({ page }) => {
+    await openApp(page)
+    await addRecord(page, { title: '原来的记录' })
+    const unreadable = make(await storedRecords(page) ?? '')
+    await page.evaluate(([key, text]) => localStorage.setItem(key, text), [entriesKey, unreadable] as const)
+
+    await page.reload()
+    await expect(toast(page, '无法读取已保存的记录，原数据已保留')).toHaveCount(1)
+    await expect(rows(page)).toHaveCount(0)
+    await addRecord(page, { title: '之后的记录' })
+    await expect(toast(page, '已保存到本机')).toBeVisible()
+    expect(await setAsideValues(page)).toEqual([unreadable])
+  })
+}
+
+test('a refused clipboard says 复制失败 and logs a warning without the password, never 密码已复制', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'clipboard', {
+      value: { writeText: () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError')) },
+    })
+  })
+  const warnings: string[] = []
+  page.on('console', message => { if (message.type() === 'warning') warnings.push(message.text()) })
+  await openApp(page)
+  await addRecord(page, { title: '邮箱', password: 'Secret-Pass-42' })
+  await openDetailOf(page, '邮箱')
+  await tap(detail(page).getByTitle('复制密码'))
+  await expect(toast(page, '复制失败')).toBeVisible()
+  await expect(toast(page, '密码已复制')).toHaveCount(0)
+  await expect.poll(() => warnings.some(text => text.includes('复制失败'))).toBe(true)
+  expect(warnings.join('\n')).not.toContain('Secret-Pass-42')
+})
+
+test('when only the save time cannot be written, the save says 已保存到本机 and the record stays', async ({ page }) => {
+  await openApp(page)
+  const warnings: string[] = []
+  page.on('console', message => { if (message.type() === 'warning') warnings.push(message.text()) })
+  await page.evaluate(() => {
+    const setItem = Storage.prototype.setItem
+    Storage.prototype.setItem = function (name: string, value: string) {
+      if (name === 'quenor.last-saved') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+      setItem.call(this, name, value)
+    }
+  })
+  await saveFromEditor(page, '时间没存上')
+  await expect(toast(page, '已保存到本机')).toBeVisible()
+  await expect(toast(page, '本地保存失败')).toHaveCount(0)
+  await expect.poll(() => warnings.some(text => text.includes('本地保存失败'))).toBe(true)
+
+  await page.reload()
+  await expect(rowTitles(page)).toHaveText(['时间没存上'])
 })

@@ -1,9 +1,11 @@
 import { createApp, nextTick } from 'vue'
 import { VaultStore } from './core'
 import { createIndexedDbKeyStore } from './platform/indexedDbKeyStore'
+import { createIndexedDbWriteMarks } from './platform/indexedDbWriteMarks'
 import { localStorageStore } from './platform/localStorageStore'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { streamCompression } from './platform/streamCompression'
+import { webLock } from './platform/webLock'
 import { createWebCryptoCipher } from './platform/webCryptoCipher'
 import { createWebPlatform } from './platform/webPlatform'
 import App from './ui/App.vue'
@@ -17,6 +19,8 @@ const store = new VaultStore({
   cipher: createWebCryptoCipher(createIndexedDbKeyStore()),
   compression: streamCompression,
   now: platform.now,
+  lock: webLock('quenor.entries'),
+  marks: createIndexedDbWriteMarks(),
 })
 const page = createReactivePage({ store, platform })
 

@@ -5,9 +5,10 @@
  */
 import { decodeBase64, encodeBase64 } from '../../src/core/base64'
 import { entryText, type Entry } from '../../src/core/entry'
-import { entriesKey, lastSavedKey } from '../../src/core/keyValueStore'
+import { entriesKey, lastSavedKey } from '../../src/core/storeKeys'
 import { filterEntries } from '../../src/core/listing'
-import { foldCase, trimText } from '../../src/core/trimText'
+import { foldCase } from '../../src/core/foldCase'
+import { trimText } from '../../src/core/trimText'
 import { VaultStore } from '../../src/core/vaultStore'
 import { createIndexedDbKeyStore } from '../../src/platform/indexedDbKeyStore'
 import { localStorageStore } from '../../src/platform/localStorageStore'

@@ -23,10 +23,6 @@ export interface EntryDraft {
 export type DraftMember = keyof EntryDraft
 export type DraftTextMember = Exclude<DraftMember, 'favorite'>
 
-export const draftMembers: readonly DraftMember[] = [
-  'title', 'category', 'username', 'password', 'url', 'notes', 'favorite',
-]
-
 /** Members every record may carry, besides `revealed`. */
 export type EntryMember = DraftMember | 'id' | 'updatedAt'
 

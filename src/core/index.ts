@@ -1,14 +1,15 @@
 export { categories, categoryLabel, formCategories, type Category, type ChoiceOption } from './categories'
 export {
-  createDraft, draftFromEntry, draftMembers, entryText, isFavorite, updatedAtOf,
+  createDraft, draftFromEntry, entryText, isFavorite, updatedAtOf,
   type DraftMember, type DraftTextMember, type Entry, type EntryDraft, type EntryMember,
 } from './entry'
 export { formatDate } from './formatDate'
 export {
-  IndexPage, deleteConfirmColor, noRandomMessage, saveFailedMessage, unreadableRecordsMessage,
+  IndexPage, copyFailedMessage, deleteConfirmColor, noRandomMessage, saveFailedMessage, unreadableRecordsMessage,
   type EntriesStore, type IndexPageOptions,
 } from './indexPage'
-export { entriesKey, lastSavedKey, unreadableKeyPrefix, type KeyValueStore } from './keyValueStore'
+export type { KeyValueStore } from './keyValueStore'
+export { entriesKey, lastSavedKey, unreadableKeyPrefix } from './storeKeys'
 export {
   categoryCount, categoryOptions, favoriteCount, filterEntries, formCategoryOptions, listCountText, rowNote, strongCount,
 } from './listing'
@@ -19,6 +20,12 @@ export {
   draftStrengthLabel, isStrong, meterColor, meterFill, passwordScore, recordStrengthLabel, scorePassword,
   strengthClass, strengthClassOf, strengthColor, strengthDetailText, strengthLabel,
 } from './strength'
-export { foldCase, trimText } from './trimText'
-export type { Compression, KeyStorage, SealedBytes, VaultCipher } from './vaultCipher'
-export { VaultStore, type LoadOutcome, type LoadResult } from './vaultStore'
+export { foldCase } from './foldCase'
+export { trimText } from './trimText'
+export type { Compression } from './compression'
+export { noCrossWindowLock, type CrossWindowLock } from './crossWindowLock'
+export { mergeRecords } from './mergeRecords'
+export { serialQueue } from './serialQueue'
+export { KeyStorageError, type KeyStorage, type SealedBytes, type VaultCipher } from './vaultCipher'
+export { noWriteMarks, writeMarkOf, type WriteMarks } from './writeMark'
+export { ListVersion, VaultStore, type LoadOutcome, type LoadResult, type SaveResult } from './vaultStore'

@@ -3,11 +3,12 @@ import { describe, expect, it } from 'vitest'
 import { createIndexedDbKeyStore } from '../platform/indexedDbKeyStore'
 import { streamCompression } from '../platform/streamCompression'
 import { createWebCryptoCipher } from '../platform/webCryptoCipher'
+import { flakyKeyStorage } from '../testing/flakyKeyStorage'
 import { MemoryStore } from '../testing/memoryStore'
 import { scriptedPlatform } from '../testing/scriptedPlatform'
 import type { Entry } from './entry'
 import { IndexPage } from './indexPage'
-import { entriesKey, lastSavedKey } from './keyValueStore'
+import { entriesKey, lastSavedKey } from './storeKeys'
 import type { DialogHandle } from './platformServices'
 import { VaultStore } from './vaultStore'
 
@@ -19,9 +20,10 @@ function dialogSpy(): DialogHandle & { calls: string[] } {
 /** A page over the real vault store, cipher and key storage, with a platform the test scripts. */
 function makeVault(store = new MemoryStore(), keys = new IDBFactory()) {
   const platform = scriptedPlatform()
+  const keyStorage = flakyKeyStorage(createIndexedDbKeyStore(keys))
   const vaultStore = (): VaultStore => new VaultStore({
     store,
-    cipher: createWebCryptoCipher(createIndexedDbKeyStore(keys)),
+    cipher: createWebCryptoCipher(keyStorage),
     compression: streamCompression,
     now: platform.now,
   })
@@ -32,7 +34,7 @@ function makeVault(store = new MemoryStore(), keys = new IDBFactory()) {
   page.editorPopup = editor
   /** What another launch of the app would read back. */
   const stored = async (): Promise<unknown[]> => (await vaultStore().load()).elements
-  return { page, platform, store, keys, detail, editor, stored }
+  return { page, platform, store, keys, keyStorage, detail, editor, stored }
 }
 
 async function addRecord(page: IndexPage, values: Partial<IndexPage['draft']>): Promise<void> {
@@ -43,6 +45,13 @@ async function addRecord(page: IndexPage, values: Partial<IndexPage['draft']>): 
 
 function seedPlain(store: MemoryStore, list: unknown): void {
   store.values.set(entriesKey, JSON.stringify(list))
+}
+
+/** A protected value as the store writes it, with some of its naming members changed. */
+async function protectedWith(keys: IDBFactory, members: object): Promise<string> {
+  const { page, store } = makeVault(new MemoryStore(), keys)
+  await addRecord(page, { title: 'sealed', password: 'p' })
+  return JSON.stringify({ ...(JSON.parse(store.values.get(entriesKey) ?? '{}') as object), ...members })
 }
 
 const titles = (entries: readonly Entry[]): unknown[] => entries.map(entry => entry.title)
@@ -248,20 +257,32 @@ describe('loading stored values of an odd shape', () => {
     expect((await stored())[0]).toMatchObject({ title: 7, username: null, password: ['x'], notes: {}, favorite: true })
   })
 
+  it('shows an empty list and no message when nothing is stored', async () => {
+    const { page, platform } = makeVault()
+    await page.loadEntries()
+    expect(page.entries).toEqual([])
+    expect(platform.toasts).toEqual([])
+  })
+
   it.each([
-    ['nothing', undefined],
-    ['a text', '"hello"'],
-    ['a single record', '{"title":"x"}'],
-    ['a number', '5'],
-    ['unreadable JSON', '[{"title"'],
-  ])('shows an empty list for %s and no message', async (_case, text) => {
-    const { page, store, platform } = makeVault()
-    if (text !== undefined) store.values.set(entriesKey, text)
+    ['a text', async () => '"hello"'],
+    ['a single record', async () => '{"title":"x"}'],
+    ['a number', async () => '5'],
+    ['unreadable JSON', async () => '[{"title"'],
+    ['a protected value of another version', async (keys: IDBFactory) => protectedWith(keys, { version: 2 })],
+    ['a protected value of another encoding', async (keys: IDBFactory) => protectedWith(keys, { encoding: 'aes-256-gcm/gzip/base64' })],
+    ['a protected value whose data is not base64', async (keys: IDBFactory) => protectedWith(keys, { data: '%%%' })],
+  ])('says once that %s could not be read, and keeps it', async (_case, stored) => {
+    const { page, store, platform, keys } = makeVault()
+    const text = await stored(keys)
+    store.values.set(entriesKey, text)
     store.values.set(lastSavedKey, '""')
     await page.loadEntries()
     expect(page.entries).toEqual([])
     expect(page.lastSaved).toBe('')
-    expect(platform.toasts).toEqual([])
+    expect(platform.toasts).toEqual([{ message: '无法读取已保存的记录，原数据已保留', icon: 'none' }])
+    await addRecord(page, { title: 'n', password: 'p' })
+    expect(store.setAsideKeys().map(key => store.values.get(key))).toEqual([text])
   })
 })
 
@@ -311,11 +332,23 @@ describe('failures the user is told of', () => {
     expect(platform.toasts).toEqual([{ message: '无法生成随机密码', icon: 'none' }])
   })
 
-  it('shows no copy message when the clipboard could not be written', async () => {
+  it('says 复制失败 and logs a warning without the password when the clipboard refuses it', async () => {
     const { page, platform } = makeVault()
     platform.clipboardFails = true
-    await page.copyPassword({ password: 'p', revealed: false })
-    expect(platform.toasts).toEqual([])
+    await page.copyPassword({ password: 'hunter2', revealed: false })
+    expect(platform.toasts).toEqual([{ message: '复制失败', icon: 'none' }])
+    expect(platform.warnings).toEqual([{ message: '复制失败', error: expect.any(Error) }])
+    expect(JSON.stringify(platform.warnings) + String(platform.warnings[0]?.error)).not.toContain('hunter2')
+  })
+
+  it('confirms a save whose records were stored when only the save time could not be written, and logs it', async () => {
+    const { page, platform, store, stored } = makeVault()
+    const error = new Error('blocked')
+    store.failSet = key => (key === lastSavedKey ? error : undefined)
+    await addRecord(page, { title: 'kept', password: 'p' })
+    expect(platform.toasts).toEqual([{ message: '已保存到本机', icon: 'success' }])
+    expect(platform.warnings).toEqual([{ message: '本地保存失败', error }])
+    expect(await stored()).toMatchObject([{ title: 'kept' }])
   })
 })
 
@@ -366,8 +399,13 @@ describe('keeping records safe under quick or odd actions', () => {
     expect(page.entries[0]).toMatchObject({ favorite: true })
   })
 
-  it('asks for persistent storage once, after the first save that was stored', async () => {
+  it('asks for persistent storage once, after the first save that was stored, and not before', async () => {
     const { page, platform, store } = makeVault()
+    seedPlain(store, [{ title: 'A', password: 'a', id: 'entry-1' }])
+    await page.loadEntries()
+    await page.openDetail(page.entries[0]!)
+    page.toggleReveal(page.entries[0]!)
+    expect(platform.persistentStorageRequests).toBe(0)
     store.failSet = () => new Error('blocked')
     await addRecord(page, { title: 'a', password: 'p' })
     expect(platform.persistentStorageRequests).toBe(0)
@@ -375,6 +413,127 @@ describe('keeping records safe under quick or odd actions', () => {
     await addRecord(page, { title: 'b', password: 'p' })
     await addRecord(page, { title: 'c', password: 'p' })
     expect(platform.persistentStorageRequests).toBe(1)
+  })
+})
+
+describe('two windows saving over each other', () => {
+  const x = { title: 'X', password: 'x', id: 'entry-1', updatedAt: '2024-03-01T00:00:00.000Z' }
+  const y = { title: 'Y', password: 'y', id: 'entry-2', updatedAt: '2024-03-02T00:00:00.000Z' }
+
+  /** Two windows of the app over one device, both showing the seeded list. */
+  async function twoWindows(list: object[]) {
+    const first = makeVault()
+    seedPlain(first.store, list)
+    const second = makeVault(first.store, first.keys)
+    await first.page.loadEntries()
+    await second.page.loadEntries()
+    return { first, second }
+  }
+
+  it('keeps the other window\'s new record and shows it at once, the open record and its reveal kept', async () => {
+    const { first, second } = await twoWindows([x])
+    await addRecord(first.page, { title: '窗口一', password: 'p' })
+    const shown = second.page.entries[0]!
+    await second.page.openDetail(shown)
+    second.page.toggleReveal(shown)
+    await second.page.toggleFavorite(shown)
+    expect(titles(second.page.entries)).toEqual(['窗口一', 'X'])
+    expect(second.page.entries[1]).toBe(shown)
+    expect(second.page.detailEntry).toBe(shown)
+    expect(shown).toMatchObject({ revealed: true, favorite: true })
+    expect(await second.stored()).toMatchObject([{ title: '窗口一' }, { title: 'X', favorite: true }])
+  })
+
+  it('keeps an edit in one window and the removal of another record in the other', async () => {
+    const { first, second } = await twoWindows([x, y])
+    await first.page.openEditor(first.page.entries[0])
+    first.page.updateDraft('notes', 'edited')
+    await first.page.saveEntry()
+    second.platform.confirmAnswers = [true]
+    await second.page.removeEntry(second.page.entries[1]!)
+    expect(second.platform.toasts).toEqual([{ message: '记录已删除', icon: 'success' }])
+    expect(second.page.entries).toMatchObject([{ title: 'X', notes: 'edited' }])
+    expect(await second.stored()).toEqual([{ ...x, notes: 'edited', category: '', username: '', url: '', favorite: false, updatedAt: '2024-03-05T08:09:10.123Z' }])
+  })
+
+  it('neither loses nor doubles a record when a change follows a save that meets the other window\'s', async () => {
+    const { first, second } = await twoWindows([x, y])
+    await addRecord(first.page, { title: '窗口一', password: 'p' })
+    await second.page.openEditor()
+    second.page.updateDraft('title', '窗口二')
+    second.page.updateDraft('password', 'q')
+    const saving = second.page.saveEntry()
+    const toggling = second.page.toggleFavorite(second.page.entries[2]!)
+    await Promise.all([saving, toggling])
+    expect(titles(second.page.entries)).toEqual(['窗口一', '窗口二', 'X', 'Y'])
+    expect(await second.stored()).toEqual(second.page.entries.map(({ revealed: _revealed, ...record }) => record))
+    expect(second.page.entries[3]).toMatchObject({ favorite: true })
+  })
+})
+
+describe('a key storage that fails for a moment', () => {
+  async function threeStored() {
+    const launch = makeVault()
+    for (const title of ['一', '二', '三']) await addRecord(launch.page, { title, password: 'p' })
+    return makeVault(launch.store, launch.keys)
+  }
+
+  it('says the list could not be read, then brings every stored record back at the next save, setting nothing aside', async () => {
+    const relaunched = await threeStored()
+    relaunched.keyStorage.failingReads = 1
+    await relaunched.page.loadEntries()
+    expect(relaunched.page.entries).toEqual([])
+    expect(relaunched.platform.toasts).toEqual([{ message: '无法读取已保存的记录，原数据已保留', icon: 'none' }])
+    await addRecord(relaunched.page, { title: '四', password: 'p' })
+    expect(relaunched.platform.toasts.at(-1)).toEqual({ message: '已保存到本机', icon: 'success' })
+    expect(titles(relaunched.page.entries)).toEqual(['四', '三', '二', '一'])
+    expect(relaunched.store.setAsideKeys()).toEqual([])
+    expect(titles(await relaunched.stored() as Entry[])).toEqual(['四', '三', '二', '一'])
+  })
+
+  it('fails the save, storing nothing, while the key storage still fails', async () => {
+    const relaunched = await threeStored()
+    const before = new Map(relaunched.store.values)
+    relaunched.keyStorage.failingReads = 3
+    await relaunched.page.loadEntries()
+    await addRecord(relaunched.page, { title: '四', password: 'p' })
+    expect(relaunched.platform.toasts.at(-1)).toEqual({ message: '本地保存失败', icon: 'none' })
+    expect(relaunched.store.values).toEqual(before)
+  })
+})
+
+describe('records that share an id', () => {
+  const shared = [{ title: 'first', password: 'a', id: 'entry-1' }, { title: 'second', password: 'b', id: 'entry-1' }]
+
+  it('removes only the record confirmed', async () => {
+    const { page, platform, store, stored } = makeVault()
+    seedPlain(store, shared)
+    await page.loadEntries()
+    platform.confirmAnswers = [true]
+    await page.removeEntry(page.entries[1]!)
+    expect(titles(page.entries)).toEqual(['first'])
+    expect(await stored()).toEqual([shared[0]])
+  })
+
+  it('writes an edit into the record the editor was opened on', async () => {
+    const { page, store, stored } = makeVault()
+    seedPlain(store, shared)
+    await page.loadEntries()
+    await page.openEditor(page.entries[1])
+    page.updateDraft('title', 'second, edited')
+    await page.saveEntry()
+    expect(await stored()).toMatchObject([shared[0], { title: 'second, edited', id: 'entry-1' }])
+  })
+
+  it('writes an edit into the first record with its id when a reload replaced the one it was opened on', async () => {
+    const { page, store, stored } = makeVault()
+    seedPlain(store, [{ title: 'only', password: 'a', id: 'entry-1' }])
+    await page.loadEntries()
+    await page.openEditor(page.entries[0])
+    await page.loadEntries()
+    page.updateDraft('title', 'only, edited')
+    await page.saveEntry()
+    expect(await stored()).toMatchObject([{ title: 'only, edited', id: 'entry-1' }])
   })
 })
 

@@ -6,12 +6,12 @@ import { generatedPasswordLength, passwordFromRandom } from './passwordGenerator
 import type { DialogHandle, PlatformServices } from './platformServices'
 import { draftStrengthLabel, scorePassword, strengthClassOf } from './strength'
 import { trimText } from './trimText'
-import type { LoadResult } from './vaultStore'
+import { ListVersion, type LoadOutcome, type LoadResult, type SaveResult } from './vaultStore'
 
 /** The part of the vault store the page calls. */
 export interface EntriesStore {
   load(): Promise<LoadResult>
-  save(records: readonly object[], lastSaved: string): Promise<void>
+  save(next: ListVersion, lastSaved: string, base: ListVersion): Promise<SaveResult>
 }
 
 export interface IndexPageOptions {
@@ -22,6 +22,7 @@ export interface IndexPageOptions {
 export const saveFailedMessage = '本地保存失败'
 export const unreadableRecordsMessage = '无法读取已保存的记录，原数据已保留'
 export const noRandomMessage = '无法生成随机密码'
+export const copyFailedMessage = '复制失败'
 export const deleteConfirmColor = '#dd524d'
 
 /**
@@ -40,6 +41,9 @@ function storedForm(entry: Entry): Record<string, unknown> {
   const { revealed: _revealed, ...stored } = entry
   return stored
 }
+
+/** Loads that found a stored value and could not read it, for now or for good: the user is told it is kept. */
+const unreadOutcomes: ReadonlySet<LoadOutcome> = new Set(['unreadable', 'undecryptable', 'keyStorageFailed'])
 
 function textId(entry: Entry): string | undefined {
   const id = entry.id
@@ -70,9 +74,13 @@ export class IndexPage {
 
   private readonly store: EntriesStore
   private readonly platform: PlatformServices
-  /** Counts persists, so a load that was overtaken by a change in memory is not applied over it. */
-  private persistCount = 0
+  /** Counts persists and merges shown, so a load that was overtaken by a change in memory is not applied over it. */
+  private changeCount = 0
   private persistedOnce = false
+  /** The stored list that `entries` was last made from or written as: what the next save is merged against. */
+  private basis = new ListVersion([])
+  /** The very record the editor was opened on, so that records sharing its id are left alone. */
+  private editingEntry: Entry | null = null
 
   constructor(options: IndexPageOptions) {
     this.store = options.store
@@ -133,20 +141,21 @@ export class IndexPage {
   }
 
   async loadEntries(): Promise<void> {
-    const persistsBefore = this.persistCount
+    const changesBefore = this.changeCount
     const result = await this.store.load()
     // A change made while the store was read is newer than what was read, and is already queued to be written.
-    if (this.persistCount !== persistsBefore) return
+    if (this.changeCount !== changesBefore) return
+    this.basis = result.version
     this.entries = result.elements.map(entryFromStored)
     this.lastSaved = result.lastSaved
     this.followReloadedDetail()
-    if (result.outcome === 'undecryptable') this.platform.toast(unreadableRecordsMessage, 'none')
+    if (unreadOutcomes.has(result.outcome)) this.platform.toast(unreadableRecordsMessage, 'none')
   }
 
-  /** Keeps an open detail dialog on the reloaded record, so what it changes is listed and stored. */
+  /** Keeps an open detail dialog on a record of the list shown, so what it changes is listed and stored. */
   private followReloadedDetail(): void {
     const shown = this.detailEntry
-    if (!shown) return
+    if (!shown || this.entries.includes(shown)) return
     const id = textId(shown)
     if (id === undefined) return
     const reloaded = this.entries.find(entry => entry.id === id)
@@ -156,10 +165,16 @@ export class IndexPage {
   /** Writes the whole list; resolves whether it was stored. */
   persist(): Promise<boolean> {
     this.lastSaved = new Date(this.platform.now()).toISOString()
-    this.persistCount += 1
-    const records = this.entries.map(storedForm)
-    return this.store.save(records, this.lastSaved).then(
-      () => {
+    this.changeCount += 1
+    const entries = this.entries
+    const next = new ListVersion(entries.map(storedForm))
+    const base = this.basis
+    this.basis = next
+    return this.store.save(next, this.lastSaved, base).then(
+      ({ merged, timeNotWritten }) => {
+        if (timeNotWritten) this.platform.warn(saveFailedMessage, timeNotWritten.error)
+        // Once the list has changed again, the later save merges that change too and is shown instead.
+        if (merged && this.basis === next) this.showMerged(merged, next, entries)
         if (!this.persistedOnce) {
           this.persistedOnce = true
           this.platform.requestPersistentStorage()
@@ -171,6 +186,23 @@ export class IndexPage {
         return false
       },
     )
+  }
+
+  /**
+   * Shows the list as merged with another window's save: this window's records
+   * stay the same objects (reveal flags and the open dialogs with them), the
+   * other window's come in as new ones.
+   */
+  private showMerged(merged: ListVersion, written: ListVersion, entries: readonly Entry[]): void {
+    const entryOf = new Map<object, Entry>()
+    written.records.forEach((record, index) => {
+      const entry = entries[index]
+      if (entry) entryOf.set(record, entry)
+    })
+    this.changeCount += 1
+    this.basis = merged
+    this.entries = merged.records.map(record => entryOf.get(record) ?? { ...record, revealed: false })
+    this.followReloadedDetail()
   }
 
   async openDetail(entry: Entry): Promise<void> {
@@ -199,7 +231,9 @@ export class IndexPage {
   async copyPassword(entry: Entry): Promise<void> {
     try {
       await this.platform.writeClipboard(entryText(entry, 'password'))
-    } catch {
+    } catch (error) {
+      this.platform.warn(copyFailedMessage, error)
+      this.platform.toast(copyFailedMessage, 'none')
       return
     }
     this.platform.toast('密码已复制', 'success')
@@ -221,6 +255,7 @@ export class IndexPage {
     this.detailPopup?.close()
     this.detailEntry = null
     this.editingId = entry ? entryText(entry, 'id') : ''
+    this.editingEntry = entry ?? null
     this.draftPasswordVisible = false
     this.draft = entry ? draftFromEntry(entry) : createDraft()
     await this.platform.afterRender()
@@ -230,6 +265,7 @@ export class IndexPage {
   closeEditor(): void {
     this.editorPopup?.close()
     this.editingId = ''
+    this.editingEntry = null
   }
 
   async saveEntry(): Promise<void> {
@@ -250,7 +286,7 @@ export class IndexPage {
       id: this.editingId !== '' ? this.editingId : `entry-${now}`,
       updatedAt: new Date(now).toISOString(),
     }
-    const index = this.editingId === '' ? -1 : this.entries.findIndex(entry => entry.id === this.editingId)
+    const index = this.indexOfRecord(this.editingEntry, this.editingId)
     const old = this.entries[index]
     if (old) {
       const entries = this.entries.slice()
@@ -271,12 +307,22 @@ export class IndexPage {
       confirmButtonColor: deleteConfirmColor,
     })
     if (!confirmed) return
-    const id = textId(entry)
-    // A record without an id of its own is removed alone, never together with every other such record.
-    this.entries = this.entries.filter(other => (id === undefined ? other !== entry : other.id !== id))
+    const index = this.indexOfRecord(entry, textId(entry) ?? '')
+    if (index >= 0) this.entries = this.entries.filter((_, at) => at !== index)
     const stored = this.persist()
     this.closeDetail()
     await this.confirmStored(stored, '记录已删除')
+  }
+
+  /**
+   * Where the very record is in the list; when a reload has replaced it, the
+   * first record with its id. Records sharing an id are never taken for it
+   * while it is there.
+   */
+  private indexOfRecord(entry: Entry | null, id: string): number {
+    const index = entry ? this.entries.indexOf(entry) : -1
+    if (index >= 0 || id === '') return index
+    return this.entries.findIndex(other => other.id === id)
   }
 
   /** A save or removal is confirmed only once the list is really stored. */

@@ -1,7 +1,8 @@
 import { categories, categoryLabel, formCategories, type ChoiceOption } from './categories'
 import { entryText, isFavorite, updatedAtOf, type Entry } from './entry'
 import { isStrong, passwordScore } from './strength'
-import { foldCase, trimText } from './trimText'
+import { foldCase } from './foldCase'
+import { trimText } from './trimText'
 
 function inCategory(entry: Entry, key: string): boolean {
   if (key === 'all') return true

@@ -24,8 +24,3 @@ export function trimText(text: string): string {
   while (end > start && isTrimmable(text.charCodeAt(end - 1))) end--
   return start === 0 && end === text.length ? text : text.slice(start, end)
 }
-
-/** The full default lower-case mapping, the same on every device whatever its locale. */
-export function foldCase(text: string): string {
-  return text.toLowerCase()
-}

@@ -9,7 +9,10 @@ export interface VaultCipher {
    * fails is never answered by a replacement key.
    */
   encrypt(plain: Uint8Array, additionalData: Uint8Array): Promise<SealedBytes>
-  /** Rejects when there is no key, or the bytes were not sealed by it. */
+  /**
+   * Rejects when there is no key, or the bytes were not sealed by it; rejects
+   * with a KeyStorageError when the key storage itself failed.
+   */
   decrypt(sealed: SealedBytes, additionalData: Uint8Array): Promise<Uint8Array>
 }
 
@@ -24,8 +27,13 @@ export interface KeyStorage<Key> {
   write(key: Key): Promise<void>
 }
 
-/** Raw deflate and inflate of bytes, so the list fits the store's quota. */
-export interface Compression {
-  deflate(bytes: Uint8Array): Promise<Uint8Array>
-  inflate(bytes: Uint8Array): Promise<Uint8Array>
+/**
+ * The key storage failed when asked for the key. This says nothing about the
+ * stored value: it may open once the storage answers again.
+ */
+export class KeyStorageError extends Error {
+  constructor(cause: unknown) {
+    super('The vault key could not be read from its storage', { cause })
+    this.name = 'KeyStorageError'
+  }
 }

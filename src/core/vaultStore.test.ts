@@ -3,10 +3,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createIndexedDbKeyStore } from '../platform/indexedDbKeyStore'
 import { streamCompression } from '../platform/streamCompression'
 import { createWebCryptoCipher } from '../platform/webCryptoCipher'
+import { flakyKeyStorage } from '../testing/flakyKeyStorage'
 import { MemoryStore } from '../testing/memoryStore'
-import { entriesKey, lastSavedKey, unreadableKeyPrefix } from './keyValueStore'
+import { entriesKey, lastSavedKey, unreadableKeyPrefix } from './storeKeys'
+import type { CrossWindowLock } from './crossWindowLock'
+import { serialQueue } from './serialQueue'
+import type { KeyValueStore } from './keyValueStore'
 import type { VaultCipher } from './vaultCipher'
-import { VaultStore, type LoadOutcome } from './vaultStore'
+import { ListVersion, VaultStore, type LoadOutcome, type LoadResult } from './vaultStore'
+import type { WriteMarks } from './writeMark'
 
 interface Setup {
   store?: MemoryStore
@@ -73,6 +78,14 @@ function gatedCipher(inner: VaultCipher) {
   return { cipher, release }
 }
 
+function withoutVersion({ version: _version, ...result }: LoadResult) {
+  return result
+}
+
+async function loaded(vault: VaultStore) {
+  return withoutVersion(await vault.load())
+}
+
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30))
 
 const login = {
@@ -131,16 +144,16 @@ describe('VaultStore load', () => {
   it.each(cases)('reads %s as %s', async (_name, outcome, stored, elements = []) => {
     const { store, keys, vault } = setup()
     store.values.set(entriesKey, await stored(keys))
-    expect(await vault.load()).toEqual({ outcome, elements, lastSaved: '' })
+    expect(await loaded(vault)).toEqual({ outcome, elements, lastSaved: '' })
   })
 
-  it('reads nothing stored as nothing, and a read that throws as unreadable', async () => {
+  it('reads nothing stored as nothing, and a read that throws as a failed read', async () => {
     const { store, vault } = setup()
-    expect(await vault.load()).toEqual({ outcome: 'nothing', elements: [], lastSaved: '' })
+    expect(await loaded(vault)).toEqual({ outcome: 'nothing', elements: [], lastSaved: '' })
     store.values.set(entriesKey, '[]')
     store.values.set(lastSavedKey, JSON.stringify(savedAt))
     store.failGet = () => new Error('blocked')
-    expect(await vault.load()).toEqual({ outcome: 'unreadable', elements: [], lastSaved: '' })
+    expect(await loaded(vault)).toEqual({ outcome: 'readFailed', elements: [], lastSaved: '' })
   })
 
   it.each([
@@ -152,14 +165,14 @@ describe('VaultStore load', () => {
     const { store, vault } = setup()
     store.values.set(entriesKey, '[]')
     store.values.set(lastSavedKey, stored)
-    expect(await vault.load()).toEqual({ outcome: 'records', elements: [], lastSaved: expected })
+    expect(await loaded(vault)).toEqual({ outcome: 'records', elements: [], lastSaved: expected })
   })
 
   it('reads the list when only the save time cannot be read', async () => {
     const { store, vault } = setup()
     store.values.set(entriesKey, '[{"title":"a"}]')
     store.failGet = (key) => (key === lastSavedKey ? new Error('blocked') : undefined)
-    expect(await vault.load()).toEqual({ outcome: 'records', elements: [{ title: 'a' }], lastSaved: '' })
+    expect(await loaded(vault)).toEqual({ outcome: 'records', elements: [{ title: 'a' }], lastSaved: '' })
   })
 })
 
@@ -168,7 +181,7 @@ describe('VaultStore save', () => {
     const { store, keys, vault } = setup()
     await vault.save(records, savedAt)
     for (const reader of [vault, setup({ store, keys }).vault]) {
-      const result = await reader.load()
+      const result = await loaded(reader)
       expect(result).toEqual({ outcome: 'records', elements: records, lastSaved: savedAt })
       expect(JSON.stringify(result.elements)).toBe(JSON.stringify(records))
     }
@@ -221,7 +234,7 @@ describe('VaultStore save', () => {
     const afterFailure = new Map(store.values)
     await later
     expect(afterFailure).toEqual(before)
-    expect(await vault.load()).toEqual({ outcome: 'records', elements: [{}], lastSaved: '2024-03-07T00:00:00.000Z' })
+    expect(await loaded(vault)).toEqual({ outcome: 'records', elements: [{}], lastSaved: '2024-03-07T00:00:00.000Z' })
   })
 
   it('writes nothing and makes no key when the key storage fails', async () => {
@@ -262,7 +275,7 @@ describe('VaultStore order', () => {
     await settle()
     release()
     await saving
-    expect(await loading).toEqual({ outcome: 'records', elements: records, lastSaved: savedAt })
+    expect(withoutVersion(await loading)).toEqual({ outcome: 'records', elements: records, lastSaved: savedAt })
   })
 
   it('finishes saves in the order they were called', async () => {
@@ -275,7 +288,7 @@ describe('VaultStore order', () => {
     release()
     await Promise.all([first, second])
     expect(finished).toEqual(['first', 'second'])
-    expect(await vault.load()).toEqual({ outcome: 'records', elements: [oddRecord], lastSaved: '2024-03-07T00:00:00.000Z' })
+    expect(await loaded(vault)).toEqual({ outcome: 'records', elements: [oddRecord], lastSaved: '2024-03-07T00:00:00.000Z' })
   })
 })
 
@@ -339,5 +352,126 @@ describe('VaultStore setting aside an unread value', () => {
     await vault.save([login], savedAt)
     expect(store.values.get(unreadableKeyPrefix + '1000')).toBe(garbage)
     expect((await vault.load()).elements).toEqual([login])
+  })
+})
+
+describe('VaultStore between windows', () => {
+  const theirs = { ...login, title: 'Theirs', id: 'entry-1700000000001' }
+  const mine = { ...login, title: 'Mine', id: 'entry-1700000000002' }
+
+  /** Two windows over one device store and key database, and a reader like a later launch. */
+  function twoWindows(options: { firstCipher?: (cipher: VaultCipher) => VaultCipher; secondView?: (store: KeyValueStore) => KeyValueStore } = {}) {
+    const store = new MemoryStore()
+    const keys = new IDBFactory()
+    const lock: CrossWindowLock = { run: serialQueue() }
+    let mark: string | undefined
+    const marks: WriteMarks = {
+      read: async () => mark,
+      write: async (written) => { mark = written },
+      pause: () => Promise.resolve(),
+    }
+    const open = (wrap: (cipher: VaultCipher) => VaultCipher = cipher => cipher, view: KeyValueStore = store): VaultStore => new VaultStore({
+      store: view,
+      cipher: wrap(createWebCryptoCipher(createIndexedDbKeyStore(keys))),
+      compression: streamCompression,
+      now: () => 1_000,
+      lock,
+      marks,
+    })
+    const second = open(undefined, options.secondView?.(store))
+    return { store, keys, first: open(options.firstCipher), second, reader: () => open() }
+  }
+
+  it('merges a list another window stored since this one read it, and says so', async () => {
+    const { first, second, reader } = twoWindows()
+    await first.save([login], savedAt)
+    const seenBySecond = (await second.load()).version
+    await first.save([theirs, login], savedAt)
+    const result = await second.save(new ListVersion([mine, login]), savedAt, seenBySecond)
+    expect(result.merged?.records).toEqual([mine, theirs, login])
+    expect((await reader().load()).elements).toEqual([mine, theirs, login])
+  })
+
+  it('writes the list as it is when nobody stored anything since', async () => {
+    const { first, reader } = twoWindows()
+    await first.save([login], savedAt)
+    const seen = (await first.load()).version
+    const next = new ListVersion([mine, login])
+    expect(await first.save(next, savedAt, seen)).toEqual({})
+    expect(next.storedText).toBe((await reader().load()).version.storedText)
+  })
+
+  it('holds the lock from reading the stored list to writing it, so no save is lost', async () => {
+    let release: () => void = () => undefined
+    const { first, second, reader } = twoWindows({
+      firstCipher: (cipher) => {
+        const gated = gatedCipher(cipher)
+        release = gated.release
+        return gated.cipher
+      },
+    })
+    const base = new ListVersion([], null)
+    const saving = first.save(new ListVersion([mine]), savedAt, base)
+    await settle()
+    const otherSaving = second.save(new ListVersion([theirs]), savedAt, base)
+    await settle()
+    release()
+    await Promise.all([saving, otherSaving])
+    expect((await reader().load()).elements).toEqual([theirs, mine])
+  })
+
+  it('waits for another window\'s write that has not yet reached this window\'s view of the store', async () => {
+    let staleText: string | null = null
+    let staleReads = 0
+    // The view of a window that the browser tells of the other window's writes a little late.
+    const lagging = (store: KeyValueStore): KeyValueStore => ({
+      getItem: (key) => {
+        if (key !== entriesKey || staleReads === 0) return store.getItem(key)
+        staleReads -= 1
+        return staleText
+      },
+      setItem: (key, text) => store.setItem(key, text),
+    })
+    const { store, first, second, reader } = twoWindows({ secondView: lagging })
+    await first.save([login], savedAt)
+    const seenBySecond = (await second.load()).version
+    staleText = store.getItem(entriesKey)
+    await first.save([theirs, login], savedAt)
+    staleReads = 3
+    await second.save(new ListVersion([mine, login]), savedAt, seenBySecond)
+    expect((await reader().load()).elements).toEqual([mine, theirs, login])
+  })
+
+  it('opens the stored list again after the key storage failed at load, and merges instead of setting it aside', async () => {
+    const { store, first, keys } = twoWindows()
+    await first.save([login, oddRecord], savedAt)
+    const flaky = flakyKeyStorage(createIndexedDbKeyStore(keys))
+    flaky.failingReads = 1
+    const relaunched = new VaultStore({ store, cipher: createWebCryptoCipher(flaky), compression: streamCompression, now: () => 1_000 })
+    const load = await relaunched.load()
+    expect(load.outcome).toBe('keyStorageFailed')
+    const result = await relaunched.save(new ListVersion([mine]), savedAt, load.version)
+    expect(result.merged?.records).toEqual([mine, login, oddRecord])
+    expect(store.setAsideKeys()).toEqual([])
+  })
+
+  it('writes nothing and rejects when the key storage still fails at the save', async () => {
+    const { store, first, keys } = twoWindows()
+    await first.save([login], savedAt)
+    const before = new Map(store.values)
+    const failing = flakyKeyStorage(createIndexedDbKeyStore(keys))
+    failing.failingReads = 2
+    const relaunched = new VaultStore({ store, cipher: createWebCryptoCipher(failing), compression: streamCompression, now: () => 1_000 })
+    const load = await relaunched.load()
+    await expect(relaunched.save([mine], savedAt, load.version)).rejects.toMatchObject({ name: 'KeyStorageError' })
+    expect(store.values).toEqual(before)
+  })
+
+  it('reports a save time that could not be written without failing the stored records', async () => {
+    const { store, first, reader } = twoWindows()
+    const error = new Error('blocked')
+    store.failSet = key => (key === lastSavedKey ? error : undefined)
+    expect(await first.save([login], savedAt)).toEqual({ timeNotWritten: { error } })
+    expect((await reader().load()).elements).toEqual([login])
   })
 })

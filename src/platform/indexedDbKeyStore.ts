@@ -1,72 +1,22 @@
 import type { KeyStorage } from '../core/vaultCipher'
-
-const version = 1
-const storeName = 'keys'
-const recordKey = 'vault'
+import { indexedDbRecord } from './indexedDbRecord'
 
 /**
  * Keeps the vault key in IndexedDB, which stores a CryptoKey as the object
  * itself, so a key made non-extractable never exists as bytes outside the
- * platform. Each call opens and closes its own connection, so this store
- * never holds one that keeps another tab from upgrading the database.
+ * platform.
  */
 export function createIndexedDbKeyStore(
   indexedDB: IDBFactory | undefined = globalThis.indexedDB,
   dbName = 'quenor-keys',
 ): KeyStorage<CryptoKey> {
-  function open(): Promise<IDBDatabase> {
-    return new Promise((resolve, reject) => {
-      if (indexedDB === undefined) throw new Error('IndexedDB is unavailable')
-      let settled = false
-      const request = indexedDB.open(dbName, version)
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore(storeName)
-      }
-      request.onsuccess = () => {
-        const db = request.result
-        if (settled) {
-          db.close()
-          return
-        }
-        settled = true
-        db.onversionchange = () => db.close()
-        resolve(db)
-      }
-      request.onerror = () => {
-        settled = true
-        reject(request.error ?? new Error('IndexedDB could not be opened'))
-      }
-      // Waiting for other tabs to let go could hold up every save behind this one.
-      request.onblocked = () => {
-        settled = true
-        reject(new Error('IndexedDB is held open by another tab'))
-      }
-    })
-  }
-
-  async function run<T>(mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-    const db = await open()
-    try {
-      return await new Promise<T>((resolve, reject) => {
-        const transaction = db.transaction(storeName, mode)
-        const request = act(transaction.objectStore(storeName))
-        transaction.oncomplete = () => resolve(request.result)
-        transaction.onerror = () => reject(transaction.error ?? request.error ?? new Error('IndexedDB request failed'))
-        transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'))
-      })
-    } finally {
-      db.close()
-    }
-  }
-
+  const record = indexedDbRecord(indexedDB, dbName, 'keys', 'vault')
   return {
     async read() {
-      const value: unknown = await run('readonly', (store) => store.get(recordKey))
+      const value = await record.get()
       if (value === undefined || value instanceof CryptoKey) return value
       throw new Error('The stored vault key is not a CryptoKey')
     },
-    async write(key) {
-      await run('readwrite', (store) => store.put(key, recordKey))
-    },
+    write: key => record.put(key),
   }
 }

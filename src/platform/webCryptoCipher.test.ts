@@ -2,7 +2,7 @@ import { IDBFactory } from 'fake-indexeddb'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { KeyStorage } from '../core/vaultCipher'
 import { createIndexedDbKeyStore } from './indexedDbKeyStore'
-import { createWebCryptoCipher, isWebCryptoSupported } from './webCryptoCipher'
+import { createWebCryptoCipher } from './webCryptoCipher'
 
 class MemoryKeyStorage implements KeyStorage<CryptoKey> {
   key: CryptoKey | undefined
@@ -20,6 +20,10 @@ class MemoryKeyStorage implements KeyStorage<CryptoKey> {
     this.written.push(key)
     this.key = key
   }
+}
+
+function storageFailure(cause: Error) {
+  return expect.objectContaining({ name: 'KeyStorageError', cause })
 }
 
 const plain = new TextEncoder().encode('[{"password":"S3cret"}]')
@@ -59,13 +63,13 @@ describe('createWebCryptoCipher', () => {
     expect(encrypt).not.toHaveBeenCalled()
   })
 
-  it('rejects, and makes no key, whenever the key storage fails, even after it once worked', async () => {
+  it('rejects, and makes no key, whenever the key storage fails, even after it once worked; opening says the storage failed', async () => {
     const keys = new MemoryKeyStorage()
     const cipher = createWebCryptoCipher(keys)
     const generateKey = vi.spyOn(globalThis.crypto.subtle, 'generateKey')
     keys.readError = new Error('storage failed')
     await expect(cipher.encrypt(plain, context)).rejects.toBe(keys.readError)
-    await expect(cipher.decrypt({ iv: new Uint8Array(12), data: plain }, context)).rejects.toBe(keys.readError)
+    await expect(cipher.decrypt({ iv: new Uint8Array(12), data: plain }, context)).rejects.toEqual(storageFailure(keys.readError))
     expect(generateKey).not.toHaveBeenCalled()
     expect(keys.written).toEqual([])
 
@@ -73,7 +77,7 @@ describe('createWebCryptoCipher', () => {
     const sealed = await cipher.encrypt(plain, context)
     keys.readError = new Error('storage failed again')
     await expect(cipher.encrypt(plain, context)).rejects.toBe(keys.readError)
-    await expect(cipher.decrypt(sealed, context)).rejects.toBe(keys.readError)
+    await expect(cipher.decrypt(sealed, context)).rejects.toEqual(storageFailure(keys.readError))
   })
 
   it('gives a storage that lost its key the same key back', async () => {
@@ -111,10 +115,8 @@ describe('createWebCryptoCipher', () => {
     await expect(createWebCryptoCipher(new MemoryKeyStorage()).decrypt({ iv: new Uint8Array(12), data: plain }, context)).rejects.toThrow('No vault key')
   })
 
-  it('reports and rejects a context without Web Crypto', async () => {
-    expect(isWebCryptoSupported()).toBe(true)
+  it('rejects a context without Web Crypto', async () => {
     vi.stubGlobal('crypto', {})
-    expect(isWebCryptoSupported()).toBe(false)
     const keys = new MemoryKeyStorage()
     const cipher = createWebCryptoCipher(keys)
     await expect(cipher.encrypt(plain, context)).rejects.toThrow('secure context')

@@ -1,15 +1,11 @@
-import type { KeyStorage, SealedBytes, VaultCipher } from '../core/vaultCipher'
+import { serialQueue } from '../core/serialQueue'
+import { KeyStorageError, type KeyStorage, type SealedBytes, type VaultCipher } from '../core/vaultCipher'
 
 const algorithm = 'AES-GCM'
 const keyLength = 256
 const ivLength = 12
 
 type RandomValues = (array: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>
-
-/** Web Crypto exists only in a secure context (https or localhost). */
-export function isWebCryptoSupported(subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle): boolean {
-  return subtle !== undefined
-}
 
 /**
  * AES-GCM with a non-extractable 256-bit key that is made on first need and
@@ -27,15 +23,10 @@ export function createWebCryptoCipher(
   randomValues: RandomValues = (array) => globalThis.crypto.getRandomValues(array),
 ): VaultCipher {
   let remembered: CryptoKey | undefined
-  let keyQueue: Promise<unknown> = Promise.resolve()
-
   // Two calls that both found the storage empty must not store two keys.
-  function serially<T>(task: () => Promise<T>): Promise<T> {
-    const result = keyQueue.then(() => task())
-    keyQueue = result.catch(() => undefined)
-    return result
-  }
+  const serially = serialQueue()
 
+  // Web Crypto exists only in a secure context (https or localhost).
   function requireSubtle(): SubtleCrypto {
     if (subtle === undefined) throw new Error('Web Crypto is unavailable outside a secure context')
     return subtle
@@ -57,7 +48,9 @@ export function createWebCryptoCipher(
 
   function keyForOpening(): Promise<CryptoKey> {
     return serially(async () => {
-      const stored = await keyStorage.read()
+      const stored = await keyStorage.read().catch((error: unknown) => {
+        throw new KeyStorageError(error)
+      })
       if (stored === undefined) throw new Error('No vault key is stored')
       remembered = stored
       return stored
