@@ -7,7 +7,7 @@ import { addRecord, detail, editor, expect, openAdd, openApp, openDetailOf, pane
  * the strength colours, white on the selected blue and on the toolkit's primary blue.
  */
 const fixedShades = [
-  '.van-tabbar-item',
+  '.bottom-nav__item',
   '.strength-1',
   '.strength-2',
   '.strength-3',
