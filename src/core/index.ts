@@ -10,7 +10,7 @@ export {
 } from './indexPage'
 export { entriesKey, lastSavedKey, unreadableKeyPrefix, type KeyValueStore } from './keyValueStore'
 export {
-  categoryCount, categoryOptions, favoriteCount, filterEntries, formCategoryOptions, listCountText, rowNote, strongCount,
+  categoryCount, categoryOptions, favoriteCount, filterEntries, formCategoryOptions, listCountText, rowNote, rowNoteParts, strongCount,
 } from './listing'
 export { maskPassword } from './maskPassword'
 export { generatedPasswordLength, passwordAlphabet, passwordFromRandom } from './passwordGenerator'
