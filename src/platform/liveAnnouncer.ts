@@ -15,7 +15,6 @@ const refillDelayMs = 100
 export function createLiveAnnouncer(doc: Document = document): LiveAnnouncer {
   const region = doc.createElement('div')
   region.setAttribute('role', 'status')
-  region.dataset.testid = 'live-announcer'
   Object.assign(region.style, {
     position: 'absolute', width: '1px', height: '1px', margin: '-1px', padding: '0', border: '0',
     overflow: 'hidden', clip: 'rect(0 0 0 0)', clipPath: 'inset(50%)', whiteSpace: 'nowrap',
