@@ -4,16 +4,17 @@ import { addRecord, detail, editor, expect, openAdd, openApp, openDetailOf, pane
 
 /**
  * Text in the shades the design fixes, each below 4.5:1 on its background: the grey of inactive navigation,
- * the strength colours, white on the selected blue and on the toolkit's primary blue.
+ * the strength colours, white on the selected blue and on the toolkit's primary blue, the confirmation's red.
  */
 const fixedShades = [
-  '.van-tabbar-item',
+  '.bottom-nav__item',
   '.strength-1',
   '.strength-2',
   '.strength-3',
   '.strength-4',
   '.choice-chips__chip--selected',
   '.van-button--primary',
+  '.van-dialog__confirm',
 ]
 
 async function seriousViolations(page: Page): Promise<string[]> {
@@ -29,7 +30,7 @@ async function seriousViolations(page: Page): Promise<string[]> {
 test.describe('at phone size', () => {
   test.skip(({ isMobile }) => !isMobile, 'checked at 390 px')
 
-  test('the main screen, the editor and the detail dialog have no serious accessibility fault', async ({ page }) => {
+  test('the main screen, the editor, the detail dialog and the confirmation have no serious accessibility fault', async ({ page }) => {
     await openApp(page)
     await addRecord(page, { title: '邮箱', username: 'me@example.com', notes: '备用邮箱', favorite: true })
     await addRecord(page, { title: '银行', password: 'abc' })
@@ -44,6 +45,10 @@ test.describe('at phone size', () => {
 
     await openDetailOf(page, '邮箱')
     await settled(panel(page, '邮箱'))
+    expect(await seriousViolations(page)).toEqual([])
+
+    await page.getByTestId('detail-delete').click()
+    await expect(page.getByRole('dialog', { name: '删除这条记录？' })).toHaveCSS('opacity', '1')
     expect(await seriousViolations(page)).toEqual([])
   })
 })

@@ -57,7 +57,7 @@ test('a 500-character word in the notes wraps inside the detail dialog', async (
   await saveButton(page).click()
   await expect(editor(page)).toBeHidden()
   await openDetailOf(page, '长备注')
-  const notes = detail(page).getByText('w'.repeat(500), { exact: true })
+  const notes = detail(page).getByRole('definition').filter({ hasText: 'w'.repeat(500) })
   await expect(notes).toBeVisible()
   const overflow = await notes.evaluate(element => element.scrollWidth - element.clientWidth)
   expect(overflow).toBeLessThanOrEqual(0)

@@ -7,7 +7,7 @@ import {
 const red = 'rgb(221, 82, 77)'
 
 function detailRow(page: Page, title: string) {
-  return detail(page).locator('.van-cell').filter({ has: page.getByText(title, { exact: true }) })
+  return detail(page).getByTestId('detail-row').filter({ has: page.getByText(title, { exact: true }) })
 }
 
 function passwordText(page: Page) {
@@ -42,7 +42,7 @@ test('shows user name, address and strength, and 备注 only for a record with n
   for (const { title, category, rows: expected } of cases) {
     await openDetailOf(page, title)
     await expect(detail(page).getByText(category, { exact: true })).toBeVisible()
-    await expect(detail(page).locator('.van-cell')).toHaveCount(Object.keys(expected).length)
+    await expect(detail(page).getByTestId('detail-row')).toHaveCount(Object.keys(expected).length)
     for (const [name, value] of Object.entries(expected)) {
       await expect(detailRow(page, name)).toContainText(value, { useInnerText: true })
     }

@@ -1,4 +1,5 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test'
+import type { EntryDraft } from '../src/core'
 
 export { expect }
 
@@ -193,4 +194,33 @@ export function panel(page: Page, name: string): Locator {
 export async function settled(dialogPanel: Locator): Promise<void> {
   await expect(dialogPanel).toHaveCSS('opacity', '1')
   await expect(dialogPanel).toHaveCSS('transform', 'none')
+}
+
+/** The polite status region through which every toast is said to assistive technology. */
+export function liveRegion(page: Page): Locator {
+  return page.getByRole('status')
+}
+
+/** A record as the store holds it. */
+export type StoredRecord = EntryDraft & { id: string; updatedAt: string }
+
+/** Puts records in the store as an earlier version or another window could have written them, then reloads. */
+export async function seedRecords(page: Page, records: readonly Partial<StoredRecord>[]): Promise<void> {
+  const complete = records.map((record, index): StoredRecord => ({
+    title: `记录 ${index + 1}`, category: 'personal', username: '', password: 'Pass-1234', url: '', notes: '',
+    favorite: false, id: `entry-${1_700_000_000_000 + index}`, updatedAt: new Date(1_700_000_000_000 + index).toISOString(),
+    ...record,
+  }))
+  await page.evaluate(list => localStorage.setItem('quenor.entries.v1', JSON.stringify(list)), complete)
+  await page.reload()
+  await expect(rows(page)).toHaveCount(complete.length)
+}
+
+/** Presses Tab, and nothing else, until `target` has the focus. */
+export async function tabTo(page: Page, target: Locator, maxPresses = 40): Promise<void> {
+  for (let press = 0; press < maxPresses; press += 1) {
+    if (await target.evaluate(element => element === document.activeElement)) return
+    await page.keyboard.press('Tab')
+  }
+  await expect(target).toBeFocused()
 }

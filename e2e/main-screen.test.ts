@@ -165,8 +165,8 @@ test.describe('chips and bottom navigation', () => {
     const favorites = page.getByTestId('nav-favorites')
     await tap(chip(page, '工作'))
     await expect(categoryTitle(page)).toHaveText('工作')
-    await expect(passwords).toHaveAttribute('aria-selected', 'true')
-    await expect(favorites).toHaveAttribute('aria-selected', 'false')
+    await expect(passwords).toHaveAttribute('aria-current', 'true')
+    await expect(favorites).not.toHaveAttribute('aria-current')
 
     await tap(passwords)
     await expect(chip(page, '全部')).toHaveAttribute('aria-checked', 'true')
@@ -179,11 +179,11 @@ test.describe('chips and bottom navigation', () => {
     await expect(chip(page, '收藏')).toHaveAttribute('aria-checked', 'true')
     await expect(categoryTitle(page)).toHaveText('收藏')
     await expect(rowTitles(page)).toHaveText(['Diary'])
-    await expect(page.getByTestId('nav-favorites')).toHaveAttribute('aria-selected', 'true')
-    await expect(page.getByTestId('nav-passwords')).toHaveAttribute('aria-selected', 'false')
+    await expect(page.getByTestId('nav-favorites')).toHaveAttribute('aria-current', 'true')
+    await expect(page.getByTestId('nav-passwords')).not.toHaveAttribute('aria-current')
 
     await tap(chip(page, '个人'))
-    await expect(page.getByTestId('nav-passwords')).toHaveAttribute('aria-selected', 'true')
+    await expect(page.getByTestId('nav-passwords')).toHaveAttribute('aria-current', 'true')
   })
 
   test('添加 in the navigation opens an empty editor and leaves the highlight where it was', async ({ page }) => {
@@ -191,7 +191,7 @@ test.describe('chips and bottom navigation', () => {
     await tap(page.getByTestId('nav-add'))
     await expect(editor(page)).toBeVisible()
     await expect(editor(page).getByRole('heading', { name: '添加登录信息' })).toBeVisible()
-    await expect(page.getByTestId('nav-add')).toHaveAttribute('aria-selected', 'false')
-    await expect(page.getByTestId('nav-favorites')).toHaveAttribute('aria-selected', 'true')
+    await expect(page.getByTestId('nav-add')).not.toHaveAttribute('aria-current')
+    await expect(page.getByTestId('nav-favorites')).toHaveAttribute('aria-current', 'true')
   })
 })

@@ -11,7 +11,7 @@ export {
 export type { KeyValueStore } from './keyValueStore'
 export { entriesKey, lastSavedKey, unreadableKeyPrefix } from './storeKeys'
 export {
-  categoryCount, categoryOptions, favoriteCount, filterEntries, formCategoryOptions, listCountText, rowNote, strongCount,
+  categoryCount, categoryOptions, favoriteCount, filterEntries, formCategoryOptions, listCountText, rowNote, rowNoteParts, strongCount,
 } from './listing'
 export { maskPassword } from './maskPassword'
 export { generatedPasswordLength, passwordAlphabet, passwordFromRandom } from './passwordGenerator'

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import type { Entry } from './entry'
-import { categoryOptions, filterEntries, rowNote, strongCount } from './listing'
+import { categoryOptions, filterEntries, rowNote, rowNoteParts, strongCount } from './listing'
 
 const record = (members: Record<string, unknown>): Entry => ({ revealed: false, ...members })
 
@@ -107,5 +107,9 @@ describe('rowNote', () => {
     [foreign, '未填写用户名 · 个人'],
   ])('%#: %s', (entry, note) => {
     expect(rowNote(entry)).toBe(note)
+  })
+
+  it('gives the user name and the address as two separate texts', () => {
+    expect(rowNoteParts(github)).toEqual(['octo', 'https://github.com/login'])
   })
 })

@@ -140,10 +140,15 @@ export const formCategoryOptions: readonly ChoiceOption[] = Object.freeze(
 )
 
 /** Second line of a list row. */
-export function rowNote(entry: Entry): string {
+/** The row note's two sides, kept apart so a screen can set each in its own text direction. */
+export function rowNoteParts(entry: Entry): [string, string] {
   const username = entryText(entry, 'username')
   const url = entryText(entry, 'url')
-  return `${username === '' ? '未填写用户名' : username} · ${url === '' ? categoryLabel(entryText(entry, 'category')) : url}`
+  return [username === '' ? '未填写用户名' : username, url === '' ? categoryLabel(entryText(entry, 'category')) : url]
+}
+
+export function rowNote(entry: Entry): string {
+  return rowNoteParts(entry).join(' · ')
 }
 
 export function listCountText(count: number): string {

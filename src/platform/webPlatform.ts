@@ -3,13 +3,14 @@ import { writeClipboard } from './clipboard'
 import { deviceTimeZone, now } from './clock'
 import { requestPersistentStorage } from './persistentStorage'
 import { secureRandom } from './secureRandom'
-import { confirmWithVant, showVantToast } from './vantFeedback'
+import { createLiveAnnouncer } from './liveAnnouncer'
+import { confirmWithVant, createVantToast } from './vantFeedback'
 import { logWarning } from './warningLog'
 
 /** The browser's services for the page; `afterRender` comes from the screen that draws it. */
 export function createWebPlatform(afterRender: () => Promise<void>): PlatformServices {
   return {
-    toast: showVantToast,
+    toast: createVantToast(createLiveAnnouncer()),
     confirm: confirmWithVant,
     writeClipboard,
     secureRandom,
