@@ -3,6 +3,7 @@ import {
   addRecord, chip, detail, expect, listCount, noDialogLeft, openApp, openDetailOf, rowTitled, rowTitles, rows,
   summaryNumber, tap, tapMask, test, toast,
 } from './fixtures'
+import { storedList } from './storedRecords'
 
 const red = 'rgb(221, 82, 77)'
 
@@ -118,6 +119,8 @@ test('the star marks a record as favourite at once in the dialog, the list and t
   await expect(summaryNumber(page, '收藏')).toHaveText('2')
   await expect(chip(page, '收藏')).toHaveText('收藏 2')
 
+  // The toggle is saved silently: a reload before the write lands would test the timing, not the store.
+  await expect.poll(async () => (await storedList(page)).filter(record => record.favorite === true).length).toBe(2)
   await page.reload()
   await expect(summaryNumber(page, '收藏')).toHaveText('2')
   await expect(rowTitles(page)).toHaveText(['Notebook', 'Mail'])
