@@ -43,8 +43,8 @@ export interface FloorResult {
   jsonBytes: number
   records: number
   expectations: Expectation[]
-  /** Median milliseconds per key of the list function alone. */
-  filterOnly: { filterEntries: number; bare: number }
+  /** Milliseconds per key of the list function alone. */
+  filterOnly: { filterEntries: number[]; bare: number[] }
 }
 
 interface BenchApi {
@@ -91,12 +91,6 @@ const phase = seededRandom(7)
 /** Starts the next sample at a spread-out point of the frame, as a user's key or tap would. */
 function somewhereInAFrame(): Promise<void> {
   return new Promise(resolve => setTimeout(resolve, Math.floor(phase() * 17)))
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? (sorted[middle] ?? NaN) : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2
 }
 
 function add(parts: Record<string, number[]>, name: string, ms: number): void {
@@ -257,7 +251,7 @@ async function floors(options: FloorOptions): Promise<FloorResult> {
   return {
     cold, coldParts, storeLoad, search, save, saveParts, storeSave, tap,
     jsonChars: decoded.jsonChars, jsonBytes: decoded.jsonBytes, records: records.length, expectations,
-    filterOnly: { filterEntries: median(filterOnly.filterEntries), bare: median(filterOnly.bare) },
+    filterOnly,
   }
 }
 
