@@ -19,4 +19,7 @@ const store = new VaultStore({
 })
 const page = createReactivePage({ store, platform })
 
-createApp(App).provide(pageKey, page).mount('#app')
+// The page is being shown: its records are read at once, and the screen is first drawn with them, never as an
+// empty vault that a moment later fills.
+const app = createApp(App).provide(pageKey, page)
+void page.loadEntries().finally(() => app.mount('#app'))
