@@ -47,7 +47,7 @@ export function printReport(results, bundle, { browserVersion, cpuSlowdown }) {
   for (const { run, detail } of results) {
     const parts = object => Object.entries(object).map(([k, v]) => `${k} ${ms(v)}`).join(', ')
     console.log(`  N = ${run.n}: decode in a fresh page: ${parts(detail.coldParts)} | same decode warm ${ms(detail.warmDecode)} | VaultStore.load warm ${ms(detail.storeLoad)}`)
-    console.log(`  ${' '.repeat(String(run.n).length + 4)}  save: ${parts(detail.saveParts)} | VaultStore.save ${ms(detail.storeSave)}`)
+    console.log(`  ${' '.repeat(String(run.n).length + 4)}  save (floor writes ${run.storedChars} chars, the stored value's length): ${parts(detail.saveParts)} | VaultStore.save ${ms(detail.storeSave)}`)
     console.log(`  ${' '.repeat(String(run.n).length + 4)}  search floor p95 ${ms(detail.searchFloorP95)}; cold start DOM ready at ${ms(detail.coldDom)}, painted at ${ms(detail.coldRaw)} (raw, from navigation)`)
     const pad = ' '.repeat(String(run.n).length + 4)
     const s = detail.searchNotes
