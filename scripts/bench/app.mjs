@@ -84,7 +84,8 @@ export async function tapToOpen(page, index, notes) {
   return ms
 }
 
-export async function saveOnce(page, notes) {
+/** The editor on the first listed record, once its dialog has finished opening. */
+export async function editFirstRecord(page) {
   await noDialog(page)
   await page.getByTestId('entry-row').first().tap()
   await page.getByTestId('detail-dialog').waitFor()
@@ -92,6 +93,10 @@ export async function saveOnce(page, notes) {
   await page.getByTestId('detail-edit').tap()
   await page.getByTestId('editor-dialog').waitFor()
   await sleep(450)
+}
+
+export async function saveOnce(page, notes) {
+  await editFirstRecord(page)
   await page.waitForFunction(
     () => [...document.querySelectorAll('.van-toast')].every(toast => toast.getClientRects().length === 0),
     null, { timeout: 8000, polling: 100 },
