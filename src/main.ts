@@ -19,7 +19,10 @@ const store = new VaultStore({
 })
 const page = createReactivePage({ store, platform })
 
-// The page is being shown: its records are read at once, and the screen is first drawn with them, never as an
-// empty vault that a moment later fills.
-const app = createApp(App).provide(pageKey, page)
-void page.loadEntries().finally(() => app.mount('#app'))
+// The page is being shown: its records are read at once, while the screen is built out of sight, and the screen
+// is first drawn with them, never as an empty vault that a moment later fills.
+const loaded = page.loadEntries()
+const screen = document.getElementById('app')
+screen?.setAttribute('hidden', '')
+createApp(App).provide(pageKey, page).mount('#app')
+void loaded.finally(() => screen?.removeAttribute('hidden'))
