@@ -5,7 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { contentSecurityPolicyPlugin, dropRemoteFontFallbackPlugin } from './build/contentSecurityPolicy.ts'
 import { hostingHeadersPlugin } from './build/hostingHeaders.ts'
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   // Relative paths let dist/ be served from any folder of a static host.
   base: './',
   plugins: [
@@ -46,8 +46,8 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
-    // The benchmark's own build adds its seeding page; the app's build is left as it is.
-    ...(process.env.QUENOR_BENCH === '1'
+    // The benchmark's own build (`vite build --mode bench`) adds its seeding page; the app's build is left as it is.
+    ...(mode === 'bench'
       ? { rolldownOptions: { input: { index: fileURLToPath(new URL('index.html', import.meta.url)), bench: fileURLToPath(new URL('bench.html', import.meta.url)) } } }
       : {}),
   },
@@ -55,4 +55,4 @@ export default defineConfig({
     include: ['src/**/*.test.ts'],
     environment: 'node',
   },
-})
+}))

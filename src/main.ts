@@ -24,6 +24,15 @@ const store = new VaultStore({
 })
 const page = createReactivePage({ store, platform })
 
+// The page is being shown: its records are read at once, while the screen is built out of sight, and the screen
+// is first drawn with them, never as an empty vault that a moment later fills.
+const loaded = page.loadEntries()
+const screen = document.getElementById('app')
+screen?.setAttribute('hidden', '')
 createApp(App).provide(pageKey, page).mount('#app')
+const showScreen = (): void => screen?.removeAttribute('hidden')
+void loaded.finally(showScreen)
+// A key store that never answers must not leave the screen blank: it is shown as it stands, and the records follow.
+setTimeout(showScreen, 1000)
 // The development server builds no worker.
 if (import.meta.env.PROD) registerServiceWorker()

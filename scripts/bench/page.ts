@@ -44,13 +44,14 @@ export interface FloorResult {
   jsonBytes: number
   records: number
   expectations: Expectation[]
-  /** Median milliseconds per key of the list function alone. */
-  filterOnly: { filterEntries: number; bare: number }
+  /** Milliseconds per key of the list function alone. */
+  filterOnly: { filterEntries: number[]; bare: number[] }
 }
 
 interface BenchApi {
   ready: true
-  seed(count: number): Promise<{ storedChars: number; seedMs: number }>
+  /** `dataSeed` picks the records; one seed gives lists that grow by appending records. */
+  seed(count: number, dataSeed?: number): Promise<{ storedChars: number; seedMs: number }>
   floors(options: FloorOptions): Promise<FloorResult>
 }
 
@@ -94,20 +95,14 @@ function somewhereInAFrame(): Promise<void> {
   return new Promise(resolve => setTimeout(resolve, Math.floor(phase() * 17)))
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? (sorted[middle] ?? NaN) : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2
-}
-
 function add(parts: Record<string, number[]>, name: string, ms: number): void {
   ;(parts[name] ??= []).push(ms)
 }
 
-async function seed(count: number): Promise<{ storedChars: number; seedMs: number }> {
+async function seed(count: number, dataSeed = 0x5eed0000 + count): Promise<{ storedChars: number; seedMs: number }> {
   for (const key of Object.keys(localStorage)) if (key.startsWith('quenor')) localStorage.removeItem(key)
   const started = performance.now()
-  const records = makeRecords(count, 0x5eed0000 + count)
+  const records = makeRecords(count, dataSeed)
   await newStore().save(records, new Date(spanEnd).toISOString())
   const stored = localStorage.getItem(entriesKey)
   if (stored === null) throw new Error('nothing was stored')
@@ -157,6 +152,47 @@ function bareFilter(records: readonly Record<string, unknown>[], query: string):
     if (needle === '' || has(record.title) || has(record.username) || has(record.url) || has(record.notes)) kept.push(record)
   }
   return kept
+}
+
+/**
+ * The least work any save of this list needs: serialise it, seal every byte of it, and write a value as long
+ * as the one the store keeps for it. The stored value is set aside in memory meanwhile, so that a list near
+ * the storage's limit never needs room for two copies.
+ */
+async function saveFloor(records: readonly object[], repeats: number): Promise<{ save: number[]; saveParts: Record<string, number[]> }> {
+  const key = await keyStore.read()
+  if (key === undefined) throw new Error('no key stored')
+  const stored = localStorage.getItem(entriesKey)
+  if (stored === null) throw new Error('nothing is stored')
+  const storedBytes = decodeBase64((JSON.parse(stored) as { data: string }).data).byteLength
+  const save: number[] = []
+  const saveParts: Record<string, number[]> = {}
+  localStorage.removeItem(entriesKey)
+  try {
+    for (let repeat = 0; repeat < repeats; repeat += 1) {
+      await somewhereInAFrame()
+      const started = performance.now()
+      const text = JSON.stringify(records)
+      const afterStringify = performance.now()
+      const iv = crypto.getRandomValues(new Uint8Array(12))
+      const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData }, key, new TextEncoder().encode(text)))
+      const afterEncrypt = performance.now()
+      localStorage.setItem(scratchKey, JSON.stringify({ iv: encodeBase64(iv), data: encodeBase64(sealed.subarray(0, storedBytes)) }))
+      const done = performance.now()
+      localStorage.removeItem(scratchKey)
+      save.push(done - started)
+      add(saveParts, 'JSON.stringify', afterStringify - started)
+      add(saveParts, 'encode+encrypt', afterEncrypt - afterStringify)
+      add(saveParts, 'base64+setItem', done - afterEncrypt)
+      // What the store adds on top: raw deflate of the same JSON.
+      const deflateStarted = performance.now()
+      await streamCompression.deflate(new TextEncoder().encode(text))
+      add(saveParts, '(deflate, not in floor)', performance.now() - deflateStarted)
+    }
+  } finally {
+    localStorage.setItem(entriesKey, stored)
+  }
+  return { save, saveParts }
 }
 
 async function floors(options: FloorOptions): Promise<FloorResult> {
@@ -213,30 +249,7 @@ async function floors(options: FloorOptions): Promise<FloorResult> {
   }
   if (sink < 0) throw new Error('unreachable')
 
-  const key = await keyStore.read()
-  if (key === undefined) throw new Error('no key stored')
-  const save: number[] = []
-  const saveParts: Record<string, number[]> = {}
-  for (let repeat = 0; repeat < options.saveRepeats; repeat += 1) {
-    await somewhereInAFrame()
-    const started = performance.now()
-    const text = JSON.stringify(records)
-    const afterStringify = performance.now()
-    const iv = crypto.getRandomValues(new Uint8Array(12))
-    const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData }, key, new TextEncoder().encode(text)))
-    const afterEncrypt = performance.now()
-    localStorage.setItem(scratchKey, JSON.stringify({ iv: encodeBase64(iv), data: encodeBase64(sealed) }))
-    const done = performance.now()
-    save.push(done - started)
-    add(saveParts, 'JSON.stringify', afterStringify - started)
-    add(saveParts, 'encode+encrypt', afterEncrypt - afterStringify)
-    add(saveParts, 'base64+setItem', done - afterEncrypt)
-    localStorage.removeItem(scratchKey)
-    // What the store adds on top: raw deflate of the same JSON.
-    const deflateStarted = performance.now()
-    await streamCompression.deflate(new TextEncoder().encode(text))
-    add(saveParts, '(deflate, not in floor)', performance.now() - deflateStarted)
-  }
+  const { save, saveParts } = await saveFloor(records, options.saveRepeats)
 
   const storeSave: number[] = []
   const lastSaved = localStorage.getItem(lastSavedKey)
@@ -258,7 +271,7 @@ async function floors(options: FloorOptions): Promise<FloorResult> {
   return {
     cold, coldParts, storeLoad, search, save, saveParts, storeSave, tap,
     jsonChars: decoded.jsonChars, jsonBytes: decoded.jsonBytes, records: records.length, expectations,
-    filterOnly: { filterEntries: median(filterOnly.filterEntries), bare: median(filterOnly.bare) },
+    filterOnly,
   }
 }
 

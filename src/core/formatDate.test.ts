@@ -23,6 +23,13 @@ describe('formatDate', () => {
     expect(formatDate(timestamp, now, timeZone)).toBe(text)
   })
 
+  it('shows the year of a date once the current year has moved past it, and not when it moves back', () => {
+    const day = '2025-03-05T08:09:10.123Z'
+    const newYear2026 = Date.parse('2026-01-01T00:00:00.000Z')
+    expect([midsummer2025, newYear2026, midsummer2025].map(now => formatDate(day, now, 'UTC')))
+      .toEqual(['3月5日', '2025年3月5日', '3月5日'])
+  })
+
   it.each([[undefined], [null], [''], ['not a date'], ['2025-13-45T99:00:00.000Z'], [1741162150123], [{}]])(
     '%j is shown as 刚刚',
     timestamp => {

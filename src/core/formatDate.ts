@@ -4,7 +4,12 @@ interface ZoneFormats {
   /** Every visible row asks with the same `now`, so its year is worked out once. */
   lastNow: number
   lastNowYear: string
+  /** What each timestamp showed in `lastNowYear`: the visible rows ask again on every keystroke. */
+  shown: Map<string, string>
 }
+
+// Enough for every row a person scrolls past, small enough to never matter.
+const shownLimit = 2000
 
 const formatsByZone = new Map<string, ZoneFormats>()
 
@@ -17,6 +22,7 @@ function formatsFor(timeZone: string): ZoneFormats {
       withoutYear: new Intl.DateTimeFormat('zh-CN', { month: 'short', day: 'numeric', timeZone }),
       lastNow: Number.NaN,
       lastNowYear: '',
+      shown: new Map(),
     }
     formatsByZone.set(timeZone, formats)
   }
@@ -35,9 +41,20 @@ export function formatDate(timestamp: unknown, now: number, timeZone: string): s
 
   const formats = formatsFor(timeZone)
   if (formats.lastNow !== now) {
-    formats.lastNowYear = yearOf(formats.withYear.formatToParts(now))
+    const nowYear = yearOf(formats.withYear.formatToParts(now))
+    if (nowYear !== formats.lastNowYear) formats.shown.clear()
+    formats.lastNowYear = nowYear
     formats.lastNow = now
   }
+  const known = formats.shown.get(timestamp)
+  if (known !== undefined) return known
+  const text = dayText(formats, time)
+  if (formats.shown.size >= shownLimit) formats.shown.clear()
+  formats.shown.set(timestamp, text)
+  return text
+}
+
+function dayText(formats: ZoneFormats, time: number): string {
   const parts = formats.withYear.formatToParts(time)
   if (yearOf(parts) === formats.lastNowYear) return formats.withoutYear.format(time)
   let text = ''

@@ -80,6 +80,23 @@ describe('filterEntries', () => {
     expect(ids(filterEntries(list, 'all', 'gamma'))).toEqual(['first'])
     expect(ids(filterEntries(list, 'all', ''))).toEqual(['first', 'second'])
   })
+
+  it('follows a text changed in place while the record keeps its stamp', () => {
+    const changed = record({ id: 'changed', title: 'Alpha', updatedAt: '2024-01-01T00:00:00.000Z' })
+    const list = [changed]
+    expect(ids(filterEntries(list, 'all', 'alpha'))).toEqual(['changed'])
+    changed.notes = 'Delta'
+    changed.title = 'Gamma'
+    expect(ids(filterEntries(list, 'all', 'alpha'))).toEqual([])
+    expect(ids(filterEntries(list, 'all', 'delta'))).toEqual(['changed'])
+  })
+
+  it.each([
+    ['a needle never runs from one member into the next', { title: 'ab', username: 'cd' }, 'b\u0000c', []],
+    ['a member holding the same control character still matches', { title: 'a\u0000b' }, 'A\u0000B', ['odd']],
+  ])('%s', (_name, members, query, expected) => {
+    expect(ids(filterEntries([record({ id: 'odd', ...members })], 'all', query))).toEqual(expected)
+  })
 })
 
 describe('counts', () => {
@@ -91,6 +108,14 @@ describe('counts', () => {
       { text: '个人 1', value: 'personal' },
       { text: '金融 1', value: 'finance' },
       { text: '娱乐 0', value: 'entertainment' },
+    ])
+  })
+
+  it('counts a record whose category names a filter by that filter alone', () => {
+    const filterNamed = [record({ category: 'favorite', favorite: false }), record({ category: 'all', favorite: true })]
+    expect(categoryOptions(filterNamed).slice(0, 2)).toEqual([
+      { text: '全部 2', value: 'all' },
+      { text: '收藏 1', value: 'favorite' },
     ])
   })
 

@@ -10,44 +10,6 @@ function inCategory(entry: Entry, key: string): boolean {
   return entryText(entry, 'category') === key
 }
 
-interface FoldedText {
-  title: string
-  username: string
-  url: string
-  notes: string
-  /** The four searched members, lower-cased, in the order above. */
-  folded: readonly string[]
-}
-
-/**
- * Lower-casing every searched member of every record on each keystroke is
- * most of a search's work. The folded texts are kept per record and reused
- * only while the record still holds the very same texts, so the result is
- * always that of folding afresh.
- */
-const foldedTexts = new WeakMap<Entry, FoldedText>()
-
-function foldedTextOf(entry: Entry): readonly string[] {
-  const title = entryText(entry, 'title')
-  const username = entryText(entry, 'username')
-  const url = entryText(entry, 'url')
-  const notes = entryText(entry, 'notes')
-  const known = foldedTexts.get(entry)
-  if (known && known.title === title && known.username === username && known.url === url && known.notes === notes) {
-    return known.folded
-  }
-  const folded = [foldCase(title), foldCase(username), foldCase(url), foldCase(notes)]
-  foldedTexts.set(entry, { title, username, url, notes, folded })
-  return folded
-}
-
-/** `needle` is already folded; an empty one matches everything. */
-function matchesNeedle(entry: Entry, needle: string): boolean {
-  if (needle === '') return true
-  for (const text of foldedTextOf(entry)) if (text.includes(needle)) return true
-  return false
-}
-
 interface Stamped {
   stamp: string
   entry: Entry
@@ -79,6 +41,13 @@ interface KnownOrder {
   /** Each record's `updatedAt` when the order was worked out, in list order. */
   stamps: (string | undefined)[]
   order: readonly Entry[]
+  /**
+   * Per record of `order`, the four searched members as they were last read
+   * (four slots a record) and the same texts lower-cased and joined, made on
+   * the first search that needs them.
+   */
+  searchedTexts: string[]
+  foldedTexts: string[]
 }
 
 /**
@@ -88,22 +57,65 @@ interface KnownOrder {
  */
 const orders = new WeakMap<readonly Entry[], KnownOrder>()
 
-function orderOf(entries: readonly Entry[]): readonly Entry[] {
+function knownOrderOf(entries: readonly Entry[]): KnownOrder {
   const known = orders.get(entries)
   if (known && known.stamps.length === entries.length && entries.every((entry, index) => updatedAtOf(entry) === known.stamps[index])) {
-    return known.order
+    return known
   }
   const order = newestFirstOrder(entries)
-  orders.set(entries, { stamps: entries.map(updatedAtOf), order })
-  return order
+  const fresh = { stamps: entries.map(updatedAtOf), order, searchedTexts: [], foldedTexts: [] }
+  orders.set(entries, fresh)
+  return fresh
+}
+
+const searchedMembers = ['title', 'username', 'url', 'notes'] as const
+// Neither a letter nor ignored by the lower-case mapping, so no member's folding depends on its neighbours.
+const memberSeparator = '\u0000'
+
+/**
+ * Lower-casing every searched member of every record on each keystroke is
+ * most of a search's work. The folded texts are kept per record and reused
+ * only while the record still holds the very same texts, so the result is
+ * always that of folding afresh.
+ */
+function foldedTextAt(known: KnownOrder, index: number, entry: Entry): string {
+  const texts = known.searchedTexts
+  const at = 4 * index
+  const title = entryText(entry, 'title')
+  const username = entryText(entry, 'username')
+  const url = entryText(entry, 'url')
+  const notes = entryText(entry, 'notes')
+  const kept = known.foldedTexts[index]
+  if (kept !== undefined && texts[at] === title && texts[at + 1] === username && texts[at + 2] === url && texts[at + 3] === notes) {
+    return kept
+  }
+  texts[at] = title
+  texts[at + 1] = username
+  texts[at + 2] = url
+  texts[at + 3] = notes
+  const folded = `${foldCase(title)}${memberSeparator}${foldCase(username)}${memberSeparator}${foldCase(url)}${memberSeparator}${foldCase(notes)}`
+  known.foldedTexts[index] = folded
+  return folded
+}
+
+/** A needle that holds the separator could run across two members of the joined text; it is tested member by member. */
+function matchesMemberByMember(entry: Entry, needle: string): boolean {
+  return searchedMembers.some(member => foldCase(entryText(entry, member)).includes(needle))
 }
 
 /** The records of the category that match the search text, most recently saved first. */
 export function filterEntries(entries: readonly Entry[], activeCategory: string, query: string): Entry[] {
   const needle = foldCase(trimText(query))
+  const known = knownOrderOf(entries)
+  const joined = !needle.includes(memberSeparator)
   const listed: Entry[] = []
-  for (const entry of orderOf(entries)) {
-    if (inCategory(entry, activeCategory) && matchesNeedle(entry, needle)) listed.push(entry)
+  let index = 0
+  for (const entry of known.order) {
+    if (inCategory(entry, activeCategory)
+      && (needle === '' || (joined ? foldedTextAt(known, index, entry).includes(needle) : matchesMemberByMember(entry, needle)))) {
+      listed.push(entry)
+    }
+    index += 1
   }
   return listed
 }
@@ -129,10 +141,14 @@ export function categoryCount(entries: readonly Entry[], key: string): number {
 
 /** The filter chips, each with the number of records it would list before any search. */
 export function categoryOptions(entries: readonly Entry[]): ChoiceOption[] {
-  return categories.map(category => ({
-    text: `${category.label} ${categoryCount(entries, category.key)}`,
-    value: category.key,
-  }))
+  // One pass over the records for every chip, rather than one pass per chip.
+  const counts = new Map<string, number>([['all', entries.length], ['favorite', 0]])
+  for (const entry of entries) {
+    if (isFavorite(entry)) counts.set('favorite', (counts.get('favorite') ?? 0) + 1)
+    const key = entryText(entry, 'category')
+    if (key !== 'all' && key !== 'favorite') counts.set(key, (counts.get(key) ?? 0) + 1)
+  }
+  return categories.map(category => ({ text: `${category.label} ${counts.get(category.key) ?? 0}`, value: category.key }))
 }
 
 export const formCategoryOptions: readonly ChoiceOption[] = Object.freeze(

@@ -2,9 +2,11 @@ import { onBeforeUnmount, onMounted } from 'vue'
 import { entriesKey, type IndexPage } from '../core'
 
 /**
- * Reloads the records whenever the page is shown: at first display, on each
- * return to the foreground, on a restore from the back-forward cache, and when
- * another window of the app has saved, so neither window overwrites the other.
+ * Reloads the records whenever the page is shown again: on each return to the
+ * foreground, on a restore from the back-forward cache, and when another
+ * window of the app has saved, so neither window overwrites the other. The
+ * first display's load is the app's start, which begins it before the screen
+ * is built.
  */
 export function usePageShown(page: IndexPage, target: Window = window): void {
   const reload = (): void => { void page.loadEntries() }
@@ -16,7 +18,6 @@ export function usePageShown(page: IndexPage, target: Window = window): void {
     target.document.addEventListener('visibilitychange', onVisibility)
     target.addEventListener('pageshow', onPageShow)
     target.addEventListener('storage', onStorage)
-    reload()
   })
   onBeforeUnmount(() => {
     target.document.removeEventListener('visibilitychange', onVisibility)

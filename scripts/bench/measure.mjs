@@ -1,0 +1,120 @@
+// One record count: seed the vault, take the floors in the bench's page, then time the same work in the app.
+import { coldStart, heapAfterStart, openSearch, saveOnce, searchOnce, tapToOpen } from './app.mjs'
+import { profiled } from './profile.mjs'
+import { figure, median, medians, percentile, percentiles, round } from './statistics.mjs'
+import { queriesOf, searchSteps } from './steps.mjs'
+
+const repeats = { cold: 7, search: 5, save: 5, tap: 7 }
+const floorRepeats = { cold: 9, search: 5, save: 9, tap: 25 }
+
+export const log = message => console.error(`[bench] ${message}`)
+
+async function seedAndFloors(page, base, n) {
+  await page.goto(`${base}bench.html`)
+  await page.waitForFunction(() => window.quenorBench?.ready === true, null, { timeout: 15_000 })
+  const seeded = await page.evaluate(count => window.quenorBench.seed(count), n)
+  const floors = await page.evaluate(options => window.quenorBench.floors(options), {
+    queries: queriesOf(searchSteps),
+    coldRepeats: floorRepeats.cold, searchRepeats: floorRepeats.search, saveRepeats: floorRepeats.save, tapRepeats: floorRepeats.tap,
+  })
+  if (floors.records !== n) throw new Error(`floors saw ${floors.records} records, not ${n}`)
+  return { seeded, floors }
+}
+
+/** The start's floor: the stored list decoded in a fresh document, as the app's start does it. */
+async function freshDecodes(page, base, n) {
+  const times = []
+  const parts = {}
+  for (let repeat = 0; repeat < floorRepeats.cold; repeat += 1) {
+    await page.goto(`${base}bench.html?decode`)
+    const decoded = await page.waitForFunction(() => window.quenorBenchDecode, null, { timeout: 30_000 }).then(handle => handle.jsonValue())
+    if (decoded.error || decoded.records !== n) throw new Error(`decode in a fresh page failed: ${JSON.stringify(decoded)}`)
+    times.push(decoded.ms)
+    for (const [name, [ms]] of Object.entries(decoded.parts)) (parts[name] ??= []).push(ms)
+  }
+  return { times, parts }
+}
+
+/** Cold starts with the records beside cold starts of an empty vault, so the page's own load cancels out. */
+async function coldStarts({ dataPage, emptyPage, base }, n) {
+  await coldStart(emptyPage, base, 0)
+  await coldStart(dataPage, base, n)
+  const cold = { n: [], empty: [], heapN: [], heapEmpty: [], domN: [], rows: [] }
+  for (let repeat = 0; repeat < repeats.cold; repeat += 1) {
+    const empty = await coldStart(emptyPage, base, 0)
+    cold.empty.push(empty.paintAt)
+    cold.heapEmpty.push(await heapAfterStart(emptyPage))
+    const full = await coldStart(dataPage, base, n)
+    cold.n.push(full.paintAt)
+    cold.domN.push(full.domAt)
+    cold.rows.push(full.rows)
+    cold.heapN.push(await heapAfterStart(dataPage))
+  }
+  return cold
+}
+
+export async function measure(n, { dataPage, emptyPage, base, profile }) {
+  log(`N = ${n}: seeding and floors`)
+  const { seeded, floors } = await seedAndFloors(dataPage, base, n)
+  const decodes = await freshDecodes(dataPage, base, n)
+
+  log(`N = ${n}: cold start`)
+  const cold = await coldStarts({ dataPage, emptyPage, base }, n)
+
+  log(`N = ${n}: search`)
+  await dataPage.evaluate(() => { window.__quenorBench.maxRows = 0 })
+  await openSearch(dataPage)
+  const search = []
+  const searchNotes = {}
+  for (let repeat = 0; repeat < repeats.search; repeat += 1) await searchOnce(dataPage, floors.expectations, search, searchNotes)
+  const domRows = await dataPage.evaluate(() => window.__quenorBench.maxRows)
+  if (profile) await profiled(dataPage, `search, ${n} records, one pass of ${searchSteps.length} keys`, () => searchOnce(dataPage, floors.expectations, []))
+
+  log(`N = ${n}: tap to open`)
+  await dataPage.evaluate(() => window.scrollTo(0, 0))
+  const tap = []
+  const tapNotes = {}
+  for (let repeat = 0; repeat < repeats.tap; repeat += 1) tap.push(await tapToOpen(dataPage, repeat % 5, tapNotes))
+  if (profile) {
+    await profiled(dataPage, `tap to open, ${n} records, 3 taps`, async () => {
+      for (let repeat = 0; repeat < 3; repeat += 1) await tapToOpen(dataPage, repeat)
+    })
+  }
+
+  log(`N = ${n}: save`)
+  const save = []
+  const saveNotes = {}
+  for (let repeat = 0; repeat < repeats.save; repeat += 1) save.push(await saveOnce(dataPage, saveNotes))
+  if (profile) {
+    await profiled(dataPage, `save, ${n} records`, () => saveOnce(dataPage))
+    await profiled(dataPage, `cold start, ${n} records`, () => coldStart(dataPage, base, n))
+  }
+
+  const emptyCold = median(cold.empty)
+  const emptyHeap = median(cold.heapEmpty)
+  return {
+    run: {
+      n,
+      domRows,
+      storedChars: seeded.storedChars,
+      figures: {
+        coldStart: figure(cold.n.map(t => t - emptyCold), median(decodes.times)),
+        search: figure(search, median(floors.search), { p95: round(percentile(search, 0.95)) }),
+        save: figure(save, median(floors.save)),
+        tapToOpen: figure(tap, median(floors.tap)),
+        heap: figure(cold.heapN.map(bytes => bytes - emptyHeap), floors.jsonBytes),
+      },
+    },
+    detail: {
+      coldRaw: median(cold.n), coldDom: median(cold.domN), coldEmpty: emptyCold, emptyHeap, heapRaw: median(cold.heapN),
+      startRows: Math.max(...cold.rows), searchKeys: search.length, searchFloorP95: percentile(floors.search, 0.95),
+      jsonChars: floors.jsonChars, jsonBytes: floors.jsonBytes,
+      coldParts: medians(decodes.parts), warmDecode: median(floors.cold),
+      tapNotes: medians(tapNotes), saveNotes: medians(saveNotes), searchNotes: medians(searchNotes),
+      searchNotesP95: percentiles(searchNotes, 0.95),
+      filterOnly: medians(floors.filterOnly),
+      saveParts: medians(floors.saveParts),
+      storeLoad: median(floors.storeLoad), storeSave: median(floors.storeSave), seedMs: seeded.seedMs,
+    },
+  }
+}

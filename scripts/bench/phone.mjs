@@ -1,0 +1,27 @@
+// Two phone-sized pages, one for the seeded vault and one left empty, each watched by the bench's instrumentation.
+import { instrument } from './instrument.mjs'
+
+const contextOptions = {
+  viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2,
+  locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
+  // A service worker would answer navigations (and this page) from its own cache; the HTTP cache stands in for it.
+  serviceWorkers: 'block',
+}
+
+async function phonePage(browser, { cpuSlowdown, onError }) {
+  const context = await browser.newContext(contextOptions)
+  context.setDefaultTimeout(15_000 * cpuSlowdown)
+  await context.addInitScript(instrument)
+  const page = await context.newPage()
+  page.on('pageerror', error => onError(error))
+  if (cpuSlowdown > 1) {
+    // The session stays open for the page's life: the slow-down holds across its navigations while it is attached.
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
+  }
+  return page
+}
+
+export async function openPhonePages(browser, options) {
+  return { dataPage: await phonePage(browser, options), emptyPage: await phonePage(browser, options) }
+}

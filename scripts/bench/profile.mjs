@@ -1,0 +1,122 @@
+// Where the CPU time of one action goes: a JS sampling profile and a trace of the renderer's main thread.
+
+/** Runs `action` twice: once under the JS profiler, once under a trace of the renderer's main thread. */
+export async function profiled(page, label, action) {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await jsProfiled(cdp, label, action)
+  } finally {
+    await cdp.detach().catch(() => undefined)
+  }
+  const browser = page.context().browser()
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'v8.execute', 'blink', 'toplevel'],
+  })
+  let trace
+  try {
+    await action()
+  } finally {
+    trace = JSON.parse((await browser.stopTracing()).toString('utf8'))
+  }
+  printTrace(label, trace.traceEvents ?? trace)
+}
+
+/** Self time of the main thread's trace events, by kind; the busiest renderer main thread is the page's. */
+function printTrace(label, events) {
+  const mainThreads = new Set(events.filter(e => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map(e => `${e.pid}:${e.tid}`))
+  const byThread = new Map()
+  for (const event of events) {
+    if (event.ph !== 'X' || typeof event.dur !== 'number') continue
+    const thread = `${event.pid}:${event.tid}`
+    if (!mainThreads.has(thread)) continue
+    if (!byThread.has(thread)) byThread.set(thread, [])
+    byThread.get(thread).push(event)
+  }
+  let busiest = []
+  for (const list of byThread.values()) if (list.length > busiest.length) busiest = list
+  busiest.sort((a, b) => a.ts - b.ts || b.dur - a.dur)
+  const self = new Map()
+  const stack = []
+  let top = 0
+  const nameOf = event => {
+    const data = event.args?.data ?? {}
+    if (event.name === 'EventDispatch') return `EventDispatch ${data.type ?? ''}`
+    if (event.name === 'FunctionCall') return `FunctionCall ${data.functionName || '(anonymous)'} ${String(data.url ?? '').split('/').pop()}:${data.lineNumber ?? ''}`
+    return event.name
+  }
+  const close = until => {
+    while (stack.length > 0 && stack[stack.length - 1].end <= until) {
+      const done = stack.pop()
+      self.set(done.name, (self.get(done.name) ?? 0) + done.self)
+    }
+  }
+  for (const event of busiest) {
+    close(event.ts)
+    const entry = { name: nameOf(event), end: event.ts + event.dur, self: event.dur }
+    const parent = stack[stack.length - 1]
+    if (parent) parent.self -= Math.min(event.dur, parent.end - event.ts)
+    else top += event.dur
+    stack.push(entry)
+  }
+  close(Infinity)
+  console.log(`\ntrace of the main thread, ${label}: ${(top / 1000).toFixed(1)} ms in tasks; self time by kind`)
+  for (const [name, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 22)) {
+    if (us < 200) break
+    console.log(`  ${(us / 1000).toFixed(1).padStart(8)} ms  ${(100 * us / top).toFixed(1).padStart(5)} %  ${name}`)
+  }
+}
+
+async function jsProfiled(cdp, label, action) {
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+  await cdp.send('Profiler.start')
+  try {
+    await action()
+  } finally {
+    const { profile } = await cdp.send('Profiler.stop')
+    printProfile(label, profile)
+  }
+}
+
+function printProfile(label, profile) {
+  const byId = new Map(profile.nodes.map(node => [node.id, node]))
+  const self = new Map()
+  let total = 0
+  for (let index = 0; index < profile.samples.length; index += 1) {
+    const node = byId.get(profile.samples[index])
+    const ms = (profile.timeDeltas[index] ?? 0) / 1000
+    const frame = node.callFrame
+    if (frame.functionName === '(idle)') continue
+    const file = frame.url ? frame.url.split('/').pop() : ''
+    const name = `${frame.functionName || '(anonymous)'}  ${file}${file ? `:${frame.lineNumber + 1}:${frame.columnNumber + 1}` : ''}`
+    self.set(name, (self.get(name) ?? 0) + ms)
+    total += ms
+  }
+  console.log(`\nCPU profile, ${label}: ${total.toFixed(1)} ms busy (self time, idle left out)`)
+  for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 18)) {
+    console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${(100 * ms / total).toFixed(1).padStart(5)} %  ${name}`)
+  }
+  console.log(`  the page's own functions, with all they call:`)
+  for (const [name, ms] of [...inclusiveTimes(profile, byId)].sort((a, b) => b[1] - a[1]).slice(0, 14)) {
+    console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${(100 * ms / total).toFixed(1).padStart(5)} %  ${name}`)
+  }
+}
+
+/** Time under each function of a served script, counted once per sample however deep it recurs. */
+function inclusiveTimes(profile, byId) {
+  const parentOf = new Map()
+  for (const node of profile.nodes) for (const child of node.children ?? []) parentOf.set(child, node.id)
+  const times = new Map()
+  for (let index = 0; index < profile.samples.length; index += 1) {
+    const ms = (profile.timeDeltas[index] ?? 0) / 1000
+    const names = new Set()
+    for (let id = profile.samples[index]; id !== undefined; id = parentOf.get(id)) {
+      const frame = byId.get(id).callFrame
+      if (frame.functionName === '(idle)') break
+      if (!frame.url.startsWith('http')) continue
+      names.add(`${frame.functionName || '(anonymous)'}  ${frame.url.split('/').pop()}:${frame.lineNumber + 1}`)
+    }
+    for (const name of names) times.set(name, (times.get(name) ?? 0) + ms)
+  }
+  return times
+}

@@ -1,0 +1,52 @@
+// A static server on loopback for the built app: the first of `folders` that holds a path answers it.
+import { createReadStream, existsSync, statSync } from 'node:fs'
+import { createServer } from 'node:http'
+import { extname, join, normalize, sep } from 'node:path'
+
+const types = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml', '.png': 'image/png', '.webmanifest': 'application/manifest+json', '.json': 'application/json',
+}
+
+function fileFor(folders, path) {
+  for (const folder of folders) {
+    const file = normalize(join(folder, path))
+    if (!file.startsWith(folder + sep)) return undefined
+    if (existsSync(file) && statSync(file).isFile()) return file
+  }
+  return undefined
+}
+
+/** Resolves with the listening server; port 0 takes any free one. */
+export function startServer(folders, port = 0) {
+  const server = createServer((request, response) => {
+    let path
+    try {
+      path = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname)
+    } catch {
+      response.writeHead(400).end()
+      return
+    }
+    if (path.endsWith('/')) path += 'index.html'
+    const file = fileFor(folders, path)
+    if (file === undefined) {
+      response.writeHead(404).end()
+      return
+    }
+    response.writeHead(200, {
+      'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+      // Hashed files never change; the pages are checked each time, as a static host would do.
+      'Cache-Control': path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+    })
+    createReadStream(file).pipe(response)
+  })
+  return new Promise((done, fail) => {
+    server.once('error', fail)
+    server.listen(port, '127.0.0.1', () => done(server))
+  })
+}
+
+export async function stopServer(server) {
+  server.closeAllConnections?.()
+  await new Promise(done => server.close(() => done()))
+}
