@@ -76,7 +76,7 @@ try {
   if (!existsSync(join(root, 'dist-bench', 'bench.html'))) throw new Error('dist-bench/bench.html is missing: run without QUENOR_BENCH_SKIP_BUILD')
   server = await startServer([join(root, 'dist'), join(root, 'dist-bench')], Number(env.QUENOR_BENCH_PORT ?? 0))
   const base = `http://127.0.0.1:${server.address().port}/`
-  browser = await launchChromium(root)
+  browser = await launchChromium()
   const { dataPage } = await openPhonePages(browser, { cpuSlowdown: 1, onError: error => log(`page error: ${error.message}`) })
   const count = await largestFitting(dataPage, base)
   const saved = await saveOverTheCeiling(dataPage, base, count)

@@ -59,7 +59,7 @@ try {
   const folders = [join(root, 'dist'), join(root, 'dist-bench')]
   server = await startServer(profileLargest ? folders.reverse() : folders, port)
   const base = `http://127.0.0.1:${server.address().port}/`
-  browser = await launchChromium(root)
+  browser = await launchChromium()
   const pages = await openPhonePages(browser, { cpuSlowdown, onError: error => log(`page error: ${error.message}`) })
 
   const results = []
