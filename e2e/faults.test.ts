@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { addRecord, detail, expect, fillEditor, openAdd, openApp, openDetailOf, rowTitles, rows, saveButton, tap, test, toast } from './fixtures'
-import { entriesKey, setAsideValues } from './storedRecords'
+import { entriesKey, setAsideValues, storeRecordText } from './storedRecords'
 
 function storedRecords(page: Page): Promise<string | null> {
   return page.evaluate(key => localStorage.getItem(key), entriesKey)
@@ -157,7 +157,7 @@ for (const { value, make } of unreadableValues) {
     await openApp(page)
     await addRecord(page, { title: '原来的记录' })
     const unreadable = make(await storedRecords(page) ?? '')
-    await page.evaluate(([key, text]) => localStorage.setItem(key, text), [entriesKey, unreadable] as const)
+    await storeRecordText(page, unreadable)
 
     await page.reload()
     await expect(toast(page, '无法读取已保存的记录，原数据已保留')).toHaveCount(1)

@@ -1,5 +1,6 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import type { EntryDraft } from '../src/core'
+import { storeRecordText } from './storedRecords'
 
 export { expect }
 
@@ -211,7 +212,7 @@ export async function seedRecords(page: Page, records: readonly Partial<StoredRe
     favorite: false, id: `entry-${1_700_000_000_000 + index}`, updatedAt: new Date(1_700_000_000_000 + index).toISOString(),
     ...record,
   }))
-  await page.evaluate(list => localStorage.setItem('quenor.entries.v1', JSON.stringify(list)), complete)
+  await storeRecordText(page, JSON.stringify(complete))
   await page.reload()
   await expect(rows(page)).toHaveCount(complete.length)
 }

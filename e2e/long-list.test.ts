@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
 import { detail, editor, expect, openAdd, openDetailOf, rows, tap, test } from './fixtures'
-
-const entriesKey = 'quenor.entries.v1'
+import { openAppOn } from './storedRecords'
 
 /** Titles 记录 001 to 记录 NNN, each saved a minute before the one ahead of it, so the list shows them in that order. */
 function titles(count: number): string[] {
@@ -22,9 +21,7 @@ async function openWithRecords(page: Page, count: number): Promise<string[]> {
     favorite: false,
     updatedAt: new Date(newest - index * 60_000).toISOString(),
   }))
-  await page.goto('/')
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [entriesKey, JSON.stringify(records)] as const)
-  await page.reload()
+  await openAppOn(page, records)
   await expect(page.getByTestId('list-count')).toHaveText(`${count} 条`)
   return titles(count)
 }

@@ -28,9 +28,14 @@ export function manyRecords(count: number, prefix = '记录'): StoredRecord[] {
  */
 export async function openAppOn(page: Page, records: readonly StoredRecord[]): Promise<void> {
   await page.goto('/')
-  await page.evaluate(([key, text]) => localStorage.setItem(key, text), [entriesKey, JSON.stringify(records)] as const)
+  await storeRecordText(page, JSON.stringify(records))
   await page.reload()
   await page.getByRole('region', { name: '密码记录' }).waitFor()
+}
+
+/** Leaves `text` under the record key, as an earlier version, another window or a fault could have left it. */
+export function storeRecordText(page: Page, text: string): Promise<void> {
+  return page.evaluate(([key, value]) => localStorage.setItem(key, value), [entriesKey, text] as const)
 }
 
 /** The record list stored on the device, opened in the page with the app's own key, as the app would read it. */
