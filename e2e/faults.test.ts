@@ -144,6 +144,20 @@ test('a key store that fails once at launch hides nothing: the next save brings 
   expect(await setAsideValues(page)).toEqual([])
 })
 
+test('a key store that never answers still shows the screen, and the stored list stays as it was', async ({ page }) => {
+  await openApp(page)
+  await addRecord(page, { title: '一' })
+  const stored = await page.evaluate(key => localStorage.getItem(key), entriesKey)
+  await page.addInitScript(() => {
+    // An open that neither succeeds nor fails, as a database blocked by another connection can stay.
+    IDBFactory.prototype.open = () => ({}) as IDBOpenDBRequest
+  })
+
+  await page.reload()
+  await expect(page.getByRole('region', { name: '密码记录' })).toBeVisible()
+  expect(await page.evaluate(key => localStorage.getItem(key), entriesKey)).toBe(stored)
+})
+
 const unreadableValues: { value: string; make: (protectedText: string) => string }[] = [
   { value: 'broken JSON', make: () => '[{"title":' },
   { value: 'a record that is not a list', make: () => '{"title":"x","password":"p"}' },
