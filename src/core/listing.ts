@@ -155,7 +155,6 @@ export const formCategoryOptions: readonly ChoiceOption[] = Object.freeze(
   formCategories.map(category => ({ text: category.label, value: category.key })),
 )
 
-/** Second line of a list row. */
 /** The row note's two sides, kept apart so a screen can set each in its own text direction. */
 export function rowNoteParts(entry: Entry): [string, string] {
   const username = entryText(entry, 'username')
@@ -163,6 +162,7 @@ export function rowNoteParts(entry: Entry): [string, string] {
   return [username === '' ? '未填写用户名' : username, url === '' ? categoryLabel(entryText(entry, 'category')) : url]
 }
 
+/** Second line of a list row. */
 export function rowNote(entry: Entry): string {
   return rowNoteParts(entry).join(' · ')
 }
