@@ -8,8 +8,8 @@ export {
   IndexPage, copyFailedMessage, deleteConfirmColor, noRandomMessage, saveFailedMessage, unreadableRecordsMessage,
   type EntriesStore, type IndexPageOptions,
 } from './indexPage'
-export type { KeyValueStore } from './keyValueStore'
-export { entriesKey, lastSavedKey, unreadableKeyPrefix } from './storeKeys'
+export type { KeyValueStore } from './store/keyValueStore'
+export { entriesKey, lastSavedKey, unreadableKeyPrefix } from './store/storeKeys'
 export {
   categoryCount, categoryOptions, favoriteCount, filterEntries, formCategoryOptions, listCountText, rowNote, rowNoteParts, strongCount,
 } from './listing'
@@ -22,10 +22,10 @@ export {
 } from './strength'
 export { foldCase } from './foldCase'
 export { trimText } from './trimText'
-export type { Compression } from './compression'
-export { noCrossWindowLock, type CrossWindowLock } from './crossWindowLock'
-export { mergeRecords } from './mergeRecords'
-export { serialQueue } from './serialQueue'
-export { KeyStorageError, type KeyStorage, type SealedBytes, type VaultCipher } from './vaultCipher'
-export { noWriteMarks, writeMarkOf, type WriteMarks } from './writeMark'
-export { ListVersion, VaultStore, type LoadOutcome, type LoadResult, type SaveResult } from './vaultStore'
+export type { Compression } from './store/compression'
+export { noCrossWindowLock, type CrossWindowLock } from './store/crossWindowLock'
+export { mergeRecords } from './store/mergeRecords'
+export { serialQueue } from './store/serialQueue'
+export { KeyStorageError, type KeyStorage, type SealedBytes, type VaultCipher } from './store/vaultCipher'
+export { noWriteMarks, writeMarkOf, type WriteMarks } from './store/writeMark'
+export { ListVersion, VaultStore, type LoadOutcome, type LoadResult, type SaveResult } from './store/vaultStore'

@@ -8,9 +8,9 @@ import { MemoryStore } from '../testing/memoryStore'
 import { scriptedPlatform } from '../testing/scriptedPlatform'
 import type { Entry } from './entry'
 import { IndexPage } from './indexPage'
-import { entriesKey, lastSavedKey } from './storeKeys'
+import { entriesKey, lastSavedKey } from './store/storeKeys'
 import type { DialogHandle } from './platformServices'
-import { VaultStore } from './vaultStore'
+import { VaultStore } from './store/vaultStore'
 
 function dialogSpy(): DialogHandle & { calls: string[] } {
   const calls: string[] = []

@@ -6,7 +6,7 @@ import { generatedPasswordLength, passwordFromRandom } from './passwordGenerator
 import type { DialogHandle, PlatformServices } from './platformServices'
 import { draftStrengthLabel, scorePassword, strengthClassOf } from './strength'
 import { trimText } from './trimText'
-import { ListVersion, type LoadOutcome, type LoadResult, type SaveResult } from './vaultStore'
+import { ListVersion, type LoadOutcome, type LoadResult, type SaveResult } from './store/vaultStore'
 
 /** The part of the vault store the page calls. */
 export interface EntriesStore {

@@ -1,4 +1,4 @@
-import type { KeyStorage } from '../core/vaultCipher'
+import type { KeyStorage } from '../core/store/vaultCipher'
 import { indexedDbRecord } from './indexedDbRecord'
 
 /**

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../core/keyValueStore'
+import type { KeyValueStore } from '../core/store/keyValueStore'
 
 /**
  * The device store over the browser's localStorage. A browser that blocks

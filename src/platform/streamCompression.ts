@@ -1,4 +1,4 @@
-import type { Compression } from '../core/compression'
+import type { Compression } from '../core/store/compression'
 
 // The store names this format in every protected value it writes.
 const format = 'deflate-raw'

@@ -1,5 +1,5 @@
-import { serialQueue } from '../core/serialQueue'
-import { KeyStorageError, type KeyStorage, type SealedBytes, type VaultCipher } from '../core/vaultCipher'
+import { serialQueue } from '../core/store/serialQueue'
+import { KeyStorageError, type KeyStorage, type SealedBytes, type VaultCipher } from '../core/store/vaultCipher'
 
 const algorithm = 'AES-GCM'
 const keyLength = 256

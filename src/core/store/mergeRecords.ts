@@ -1,4 +1,4 @@
-import { updatedAtOf, type Entry } from './entry'
+import { updatedAtOf, type Entry } from '../entry'
 
 /**
  * Merges two lists of stored records that were both changed from one earlier
