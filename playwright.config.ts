@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test'
-import { chromiumLaunchOptions } from './e2e/chromium'
+import { chromiumLaunchOptions } from './scripts/chromium.mjs'
 
 // Both can be moved, so that a run can test its own build while another is being made.
 const port = Number(process.env.E2E_PORT ?? 4173)

@@ -3,13 +3,17 @@
  * same way. Runs inside the page: it may use nothing from this module.
  */
 export function readScreen() {
-  const shown = element => element !== null && element.getClientRects().length > 0
+  const shown = (/** @type {Element | null} */ element) => element !== null && element.getClientRects().length > 0
     && getComputedStyle(element).visibility !== 'hidden'
-  const texts = css => [...document.querySelectorAll(css)].filter(shown).map(element => element.textContent.trim())
+  const texts = (/** @type {string} */ css) => [...document.querySelectorAll(css)].filter(shown).map(element => element.textContent?.trim() ?? '')
   const panel = [...document.querySelectorAll('.dialog-frame__panel')].find(shown) ?? null
   const panelStyle = panel && getComputedStyle(panel)
-  const field = name => document.querySelector(`[data-testid="field-${name}"] input`)
+  const field = (/** @type {string} */ name) => document.querySelector(`[data-testid="field-${name}"] input`)
   const favorite = document.querySelector('[data-testid="detail-favorite"]')
+  const title = field('title')
+  const password = field('password')
+  const save = document.querySelector('[data-testid="editor-save"]')
+  const watcher = Reflect.get(window, 'engineWatchProblems')
   return {
     window: `${innerWidth}×${innerHeight}`,
     rows: texts('[data-testid="entry-row"] .entry-row__title'),
@@ -17,20 +21,21 @@ export function readScreen() {
     chips: texts('[aria-label="分类筛选"] [role="radio"]').join(', '),
     emptyState: texts('[data-testid="empty-state"]').join(''),
     toasts: texts('.van-toast'),
-    dialog: panel?.querySelector('h2')?.textContent.trim() ?? null,
+    dialog: panel?.querySelector('h2')?.textContent?.trim() ?? null,
     dialogSettled: panelStyle !== null && panelStyle.opacity === '1' && panelStyle.transform === 'none',
-    title: field('title')?.value ?? null,
-    password: field('password')?.value ?? null,
-    passwordInClear: field('password')?.type === 'text',
+    title: title instanceof HTMLInputElement ? title.value : null,
+    password: password instanceof HTMLInputElement ? password.value : null,
+    passwordInClear: password instanceof HTMLInputElement && password.type === 'text',
     detailPassword: texts('[data-testid="detail-password"]').join(''),
     favoritePressed: favorite?.getAttribute('aria-pressed') === 'true',
     strength: texts('[data-testid="draft-strength"]').join(''),
-    saveEnabled: document.querySelector('[data-testid="editor-save"]')?.disabled === false,
+    saveEnabled: save instanceof HTMLButtonElement && !save.disabled,
     // Transitions still running (a dialog's entrance, the strength meter filling) would blur a screenshot.
     moving: document.getAnimations().length > 0,
     confirmShown: shown(document.querySelector('.van-dialog__confirm')),
     controlledByWorker: navigator.serviceWorker?.controller != null,
-    watcher: typeof window.engineWatchProblems === 'function' ? window.engineWatchProblems() : null,
+    /** @type {string[] | null} */
+    watcher: typeof watcher === 'function' ? watcher() : null,
   }
 }
 
@@ -47,7 +52,10 @@ export function readStore() {
   }
 }
 
-/** Puts a plain, unprotected list under the record key, as an earlier version of the app kept it. */
+/**
+ * Puts a plain, unprotected list under the record key, as an earlier version of the app kept it.
+ * @param {object[]} records
+ */
 export function seedPlainList(records) {
   localStorage.setItem('quenor.entries.v1', JSON.stringify(records))
 }
