@@ -75,20 +75,20 @@ export function walkTheRoad(engine, launch) {
     let failed = false
 
     /** @typedef {Awaited<ReturnType<typeof readScreen>>} Screen */
-    const screen = () => page.evaluate(readScreen)
     /**
-     * Polls the screen until `condition` holds; fails with what the screen showed last.
+     * Reads the screen again each time the page changes, until `condition` holds; fails with what it showed last.
      * @param {string} description
      * @param {(shown: Screen) => boolean} condition
      */
     const waitFor = async (description, condition) => {
       const deadline = Date.now() + waitLimit
-      for (;;) {
-        const shown = await screen()
-        if (condition(shown)) return shown
-        if (Date.now() > deadline) assert.fail(`${description}: not seen within ${waitLimit / 1000} s\n${JSON.stringify(shown, null, 1)}`)
-        await new Promise(resolve => setTimeout(resolve, 100))
+      let shown = await page.evaluate(readScreen)
+      while (!condition(shown)) {
+        const left = deadline - Date.now()
+        if (left <= 0) assert.fail(`${description}: not seen within ${waitLimit / 1000} s\n${JSON.stringify(shown, null, 1)}`)
+        shown = await page.evaluate(readScreen, shown.change, left)
       }
+      return shown
     }
     const waitForDialog = (/** @type {string} */ heading) => waitFor(`the dialog ${heading}`, shown => shown.dialog === heading && shown.dialogSettled)
     const waitForToast = (/** @type {string} */ text) => waitFor(`the toast ${text}`, shown => shown.toasts.includes(text))
@@ -128,7 +128,7 @@ export function walkTheRoad(engine, launch) {
       if (failed) return t.skip('an earlier step failed')
       try {
         await walk()
-        const { watcher } = await screen()
+        const { watcher } = await page.evaluate(readScreen)
         assert.ok(watcher !== null, 'the error watcher is not running on the page')
         assert.deepEqual([...watcher, ...page.driverProblems()], [], 'errors or refused content on the page')
       } catch (error) {

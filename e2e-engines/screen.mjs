@@ -1,8 +1,39 @@
 /**
  * What the screen shows, read in the page in one go, so that every engine's road asks the same questions the
- * same way. Runs inside the page: it may use nothing from this module.
+ * same way. Runs inside the page: it may use nothing from this module. Given the `change` of an earlier reading,
+ * it first waits, at most `limitMs`, for the page to change since then: a change to the document, an input, a
+ * transition or animation that ends, another service worker taking control.
+ * @param {string} [since]
+ * @param {number} [limitMs]
  */
-export function readScreen() {
+export async function readScreen(since = '', limitMs = 0) {
+  /** @type {{ id: string, count: number, wake: Set<() => void> }} */
+  const changes = Reflect.get(window, 'engineScreenChanges') ?? { id: String(performance.timeOrigin), count: 0, wake: new Set() }
+  if (!Reflect.has(window, 'engineScreenChanges')) {
+    Reflect.set(window, 'engineScreenChanges', changes)
+    const changed = () => {
+      changes.count += 1
+      for (const wake of changes.wake) wake()
+    }
+    new MutationObserver(changed).observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+    for (const type of ['input', 'transitionend', 'transitioncancel', 'animationend', 'animationcancel']) {
+      document.addEventListener(type, changed, true)
+    }
+    navigator.serviceWorker?.addEventListener('controllerchange', changed)
+  }
+  if (since === `${changes.id}:${changes.count}`) {
+    await new Promise(resolve => {
+      const timer = setTimeout(wake, limitMs)
+      function wake() {
+        clearTimeout(timer)
+        changes.wake.delete(wake)
+        resolve(undefined)
+      }
+      changes.wake.add(wake)
+    })
+  }
+  const change = `${changes.id}:${changes.count}`
+
   const shown = (/** @type {Element | null} */ element) => element !== null && element.getClientRects().length > 0
     && getComputedStyle(element).visibility !== 'hidden'
   const texts = (/** @type {string} */ css) => [...document.querySelectorAll(css)].filter(shown).map(element => element.textContent?.trim() ?? '')
@@ -15,6 +46,7 @@ export function readScreen() {
   const save = document.querySelector('[data-testid="editor-save"]')
   const watcher = Reflect.get(window, 'engineWatchProblems')
   return {
+    change,
     window: `${innerWidth}×${innerHeight}`,
     rows: texts('[data-testid="entry-row"] .entry-row__title'),
     summary: texts('.summary-tiles__value').join(' '),
