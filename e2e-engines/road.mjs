@@ -40,7 +40,7 @@ const storedRecord = (minutes, members) => ({
   id: `entry-${minutesAgo(minutes)}`, updatedAt: new Date(minutesAgo(minutes)).toISOString(),
 })
 /** Records as an earlier version of the app stored them, in the clear; the ones Chromium's screenshots show. */
-const plainList = [
+export const plainList = [
   storedRecord(1, { title: '路由器', password: 'abc' }),
   storedRecord(2, { title: 'Netflix', category: 'entertainment', username: 'movie-fan', password: 'Abcdefgh', notes: '家庭共享账号\n每月 15 日续费' }),
   storedRecord(3, { title: '招商银行', category: 'finance', password: 'abcdefgh', url: 'https://cmbchina.com', favorite: true }),
