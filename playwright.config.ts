@@ -1,11 +1,12 @@
 import { execFileSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import { defineConfig } from '@playwright/test'
 import { chromiumLaunchOptions } from './scripts/chromium.mjs'
 
 // Both can be set, so that a run can test a build of its choice; by default the run serves dist/, which
 // `npm test` has just built, on a free port of its own. Playwright reads this file again in every worker (and
 // cannot wait here): the first reading puts its choice into E2E_PORT, which the workers inherit.
-process.env.E2E_PORT ||= execFileSync(process.execPath, ['scripts/freePort.mjs'], { encoding: 'utf8' }).trim()
+process.env.E2E_PORT ||= execFileSync(process.execPath, [fileURLToPath(new URL('scripts/freePort.mjs', import.meta.url))], { encoding: 'utf8' }).trim()
 const port = Number(process.env.E2E_PORT)
 const builtDir = process.env.E2E_DIST ?? 'dist'
 
