@@ -51,6 +51,8 @@ export default defineConfig(({ mode }) => ({
       ? { rolldownOptions: { input: { index: fileURLToPath(new URL('index.html', import.meta.url)), bench: fileURLToPath(new URL('bench.html', import.meta.url)) } } }
       : {}),
   },
+  // `npm start` and `npm run preview` serve the build here; PORT moves it.
+  preview: { host: '127.0.0.1', port: Number(process.env.PORT) || 4173, strictPort: true },
   test: {
     include: ['src/**/*.test.ts'],
     environment: 'node',

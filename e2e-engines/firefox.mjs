@@ -4,7 +4,10 @@ import { browserEnvironment, programPath } from './system.mjs'
 const launchLimit = 30_000
 const waitLimit = 10_000
 
-/** Firefox without a window, through WebDriver BiDi; the driver reports console and page errors itself. */
+/**
+ * Firefox without a window, through WebDriver BiDi; the driver reports console and page errors itself.
+ * @type {import('./road.mjs').Launcher}
+ */
 export async function launchFirefox({ width, height }) {
   const home = await browserEnvironment('firefox')
   let browser
@@ -27,8 +30,9 @@ export async function launchFirefox({ width, height }) {
   const page = (await browser.pages())[0] ?? (await browser.newPage())
   page.setDefaultTimeout(waitLimit)
   await page.setViewport({ width, height })
+  /** @type {string[]} */
   const problems = []
-  page.on('pageerror', error => problems.push(`page error: ${error.message}`))
+  page.on('pageerror', error => problems.push(`page error: ${error instanceof Error ? error.message : error}`))
   page.on('console', message => {
     if (message.type() === 'error') problems.push(`console error: ${message.text()}`)
   })

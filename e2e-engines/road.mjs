@@ -6,22 +6,41 @@ import { inflateRawSync } from 'node:zlib'
 import { nextPaint, readScreen, readStore, seedPlainList, serviceWorkerReady } from './screen.mjs'
 import { startServer } from './server.mjs'
 
+/**
+ * A browser with one page, as each engine's launcher hands it to the road.
+ * @typedef {object} EnginePage
+ * @property {(url: string) => Promise<void>} open
+ * @property {() => Promise<void>} reload
+ * @property {(css: string) => Promise<void>} click
+ * @property {(css: string, text: string) => Promise<void>} type
+ * @property {<R>(fn: (...args: any[]) => R, ...args: unknown[]) => Promise<Awaited<R>>} evaluate runs `fn` in the page
+ * @property {(path: string) => Promise<void>} screenshot
+ * @property {() => string[]} driverProblems errors the driver itself saw on the page
+ * @property {() => Promise<void>} close
+ */
+
+/** @typedef {(window: { width: number, height: number }) => Promise<EnginePage>} Launcher */
+
 const phone = { width: 390, height: 844 }
 const artifacts = fileURLToPath(new URL('../e2e/artifacts/', import.meta.url))
 const waitLimit = 10_000
 const base64 = /^[A-Za-z0-9+/]+=*$/
 
-const testId = id => `[data-testid="${id}"]`
+const testId = (/** @type {string} */ id) => `[data-testid="${id}"]`
 const titleInput = `${testId('field-title')} input`
 const passwordInput = `${testId('field-password')} input`
 
-const minutesAgo = minutes => Date.now() - minutes * 60_000
+const minutesAgo = (/** @type {number} */ minutes) => Date.now() - minutes * 60_000
+/**
+ * @param {number} minutes
+ * @param {{ title: string, password: string, category?: string, username?: string, url?: string, notes?: string, favorite?: boolean }} members
+ */
 const storedRecord = (minutes, members) => ({
   category: 'personal', username: '', url: '', notes: '', favorite: false, ...members,
   id: `entry-${minutesAgo(minutes)}`, updatedAt: new Date(minutesAgo(minutes)).toISOString(),
 })
 /** Records as an earlier version of the app stored them, in the clear; the ones Chromium's screenshots show. */
-const plainList = [
+export const plainList = [
   storedRecord(1, { title: '路由器', password: 'abc' }),
   storedRecord(2, { title: 'Netflix', category: 'entertainment', username: 'movie-fan', password: 'Abcdefgh', notes: '家庭共享账号\n每月 15 日续费' }),
   storedRecord(3, { title: '招商银行', category: 'finance', password: 'abcdefgh', url: 'https://cmbchina.com', favorite: true }),
@@ -29,7 +48,10 @@ const plainList = [
 ]
 const plainListTitles = plainList.map(record => record.title)
 
-/** What anyone could read from the stored bytes without the key: the bytes themselves, and what they inflate to. */
+/**
+ * What anyone could read from the stored bytes without the key: the bytes themselves, and what they inflate to.
+ * @param {Buffer} bytes
+ */
 function readableWithoutKey(bytes) {
   try {
     return Buffer.concat([bytes, inflateRawSync(bytes)])
@@ -41,29 +63,38 @@ function readableWithoutKey(bytes) {
 /**
  * One road through the production build, as a user walks it on a phone, in the engine that `launch` starts.
  * Each step leaves the page where the next one begins, so once one fails the rest are skipped.
+ * @param {string} engine
+ * @param {Launcher} launch
  */
 export function walkTheRoad(engine, launch) {
   describe(`${engine} at ${phone.width}×${phone.height}`, () => {
+    /** @type {import('../scripts/staticServer.mjs').StaticServer} */
     let server
+    /** @type {EnginePage} */
     let page
     let failed = false
 
-    const screen = () => page.evaluate(readScreen)
-    /** Polls the screen until `condition` holds; fails with what the screen showed last. */
+    /** @typedef {Awaited<ReturnType<typeof readScreen>>} Screen */
+    /**
+     * Reads the screen again each time the page changes, until `condition` holds; fails with what it showed last.
+     * @param {string} description
+     * @param {(shown: Screen) => boolean} condition
+     */
     const waitFor = async (description, condition) => {
       const deadline = Date.now() + waitLimit
-      for (;;) {
-        const shown = await screen()
-        if (condition(shown)) return shown
-        if (Date.now() > deadline) assert.fail(`${description}: not seen within ${waitLimit / 1000} s\n${JSON.stringify(shown, null, 1)}`)
-        await new Promise(resolve => setTimeout(resolve, 100))
+      let shown = await page.evaluate(readScreen)
+      while (!condition(shown)) {
+        const left = deadline - Date.now()
+        if (left <= 0) assert.fail(`${description}: not seen within ${waitLimit / 1000} s\n${JSON.stringify(shown, null, 1)}`)
+        shown = await page.evaluate(readScreen, shown.change, left)
       }
+      return shown
     }
-    const waitForDialog = heading => waitFor(`the dialog ${heading}`, shown => shown.dialog === heading && shown.dialogSettled)
-    const waitForToast = text => waitFor(`the toast ${text}`, shown => shown.toasts.includes(text))
+    const waitForDialog = (/** @type {string} */ heading) => waitFor(`the dialog ${heading}`, shown => shown.dialog === heading && shown.dialogSettled)
+    const waitForToast = (/** @type {string} */ text) => waitFor(`the toast ${text}`, shown => shown.toasts.includes(text))
     const waitForNoDialog = () => waitFor('no dialog', shown => shown.dialog === null)
 
-    const addRecord = async (title, password) => {
+    const addRecord = async (/** @type {string} */ title, /** @type {string} */ password = '') => {
       await page.click(testId('summary-add'))
       await waitForDialog('添加登录信息')
       await page.type(titleInput, title)
@@ -78,9 +109,9 @@ export function walkTheRoad(engine, launch) {
     }
 
     /** The record list is kept as the encrypted object, and none of `secrets` can be read from it. */
-    const expectStoredEncrypted = async secrets => {
+    const expectStoredEncrypted = async (/** @type {string[]} */ secrets) => {
       const { records, lastSaved } = await page.evaluate(readStore)
-      const stored = JSON.parse(records)
+      const stored = JSON.parse(records ?? 'null')
       assert.deepEqual(Object.keys(stored).sort(), ['data', 'encoding', 'format', 'iv', 'version'])
       assert.equal(stored.format, 'quenor-vault')
       assert.match(stored.iv, base64)
@@ -90,14 +121,14 @@ export function walkTheRoad(engine, launch) {
       for (const secret of secrets.filter(text => Buffer.byteLength(text) >= 8)) {
         assert.ok(!readable.includes(Buffer.from(secret)), `the stored value gives away ${secret}`)
       }
-      assert.match(JSON.parse(lastSaved), /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/)
+      assert.match(JSON.parse(lastSaved ?? 'null'), /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/)
     }
 
-    const step = (name, walk) => it(name, async t => {
+    const step = (/** @type {string} */ name, /** @type {() => Promise<void>} */ walk) => it(name, async t => {
       if (failed) return t.skip('an earlier step failed')
       try {
         await walk()
-        const { watcher } = await screen()
+        const { watcher } = await page.evaluate(readScreen)
         assert.ok(watcher !== null, 'the error watcher is not running on the page')
         assert.deepEqual([...watcher, ...page.driverProblems()], [], 'errors or refused content on the page')
       } catch (error) {
@@ -115,6 +146,7 @@ export function walkTheRoad(engine, launch) {
       await server?.stop()
     })
 
+    /** @type {Screen} */
     let saved
     step('starts empty, saves a record with a generated password and lists it', async () => {
       await page.open(server.url)
@@ -122,14 +154,14 @@ export function walkTheRoad(engine, launch) {
       assert.equal(empty.window, `${phone.width}×${phone.height}`)
       assert.equal(empty.summary, '0 0 0')
       saved = await addRecord('招商银行')
-      assert.equal(saved.password.length, 20)
+      assert.equal(saved.password?.length, 20)
       assert.ok(saved.passwordInClear, 'the generated password is shown in clear')
     })
 
     step('keeps the record across a reload, stored encrypted', async () => {
       await page.reload()
       await waitFor('the saved row', shown => shown.rows.join() === '招商银行')
-      await expectStoredEncrypted(['招商银行', saved.password])
+      await expectStoredEncrypted(['招商银行', saved.password ?? ''])
     })
 
     step('reveals the password, marks a favourite and deletes the record', async () => {
@@ -161,7 +193,7 @@ export function walkTheRoad(engine, launch) {
 
     step('saves screenshots of the main screen and the editor', async () => {
       await mkdir(artifacts, { recursive: true })
-      const name = what => `${artifacts}${engine.toLowerCase()}-${what}.png`
+      const name = (/** @type {string} */ what) => `${artifacts}${engine.toLowerCase()}-${what}.png`
       await waitFor('the main screen, at rest', shown => !shown.moving)
       await page.evaluate(nextPaint)
       await page.screenshot(name('main'))

@@ -19,6 +19,7 @@ export function miniBrowserPath() {
   throw new Error('MiniBrowser not found: apt-get install libwebkit2gtk-4.1-0, or set MINIBROWSER_PATH')
 }
 
+/** @param {string} dir */
 function subfolders(dir) {
   try {
     return readdirSync(dir, { withFileTypes: true }).filter(entry => entry.isDirectory()).map(entry => join(dir, entry.name))
@@ -31,6 +32,7 @@ function subfolders(dir) {
  * A home of its own for one browser, so that it writes no profile, cache or data into the user's, and the
  * time zone the Chromium tests pin, so that every engine shows the same dates.
  */
+/** @param {string} engine */
 export async function browserEnvironment(engine) {
   const dir = await mkdtemp(join(tmpdir(), `quenor-${engine}-`))
   const remove = () => rmSync(dir, { recursive: true, force: true })
@@ -52,8 +54,16 @@ export async function browserEnvironment(engine) {
   }
 }
 
-/** Rejects with `message` when `promise` has not settled within `ms`. */
+/**
+ * Rejects with `message` when `promise` has not settled within `ms`.
+ * @template T
+ * @param {Promise<T>} promise
+ * @param {number} ms
+ * @param {string} message
+ * @returns {Promise<T>}
+ */
 export async function withinTime(promise, ms, message) {
+  /** @type {NodeJS.Timeout | undefined} */
   let timer
   const late = new Promise((_, reject) => { timer = setTimeout(() => reject(new Error(message)), ms) })
   try {

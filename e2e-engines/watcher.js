@@ -4,16 +4,19 @@
 ;(() => {
   const key = 'engine-watch.problems'
   const problems = () => JSON.parse(sessionStorage.getItem(key) ?? '[]')
-  const note = problem => sessionStorage.setItem(key, JSON.stringify([...problems(), problem]))
+  const note = (/** @type {string} */ problem) => sessionStorage.setItem(key, JSON.stringify([...problems(), problem]))
   // What the suite reads; its absence says the watcher did not load on this page.
-  window.engineWatchProblems = problems
+  Object.assign(window, { engineWatchProblems: problems })
   document.addEventListener('securitypolicyviolation', event => {
     note(`content policy refused ${event.blockedURI || 'inline content'} (${event.violatedDirective})`)
   })
   // Capturing, so that a script, style or image that fails to load is caught too: those errors do not bubble.
-  window.addEventListener('error', event => {
+  window.addEventListener('error', (/** @type {Event} */ event) => {
     if (event instanceof ErrorEvent) note(`page error: ${event.message} (${event.filename}:${event.lineno})`)
-    else note(`failed to load ${event.target?.src ?? event.target?.href ?? event.target?.nodeName}`)
+    else {
+      const target = Object(event.target)
+      note(`failed to load ${target.src ?? target.href ?? target.nodeName}`)
+    }
   }, true)
   window.addEventListener('unhandledrejection', event => {
     note(`unhandled rejection: ${event.reason?.stack ?? event.reason}`)

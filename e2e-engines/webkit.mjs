@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process'
 import { writeFile } from 'node:fs/promises'
 import { Builder, By, until } from 'selenium-webdriver'
-import { findFreePort } from 'selenium-webdriver/net/portprober.js'
+import { freePort } from '../scripts/freePort.mjs'
 import { browserEnvironment, miniBrowserPath, programPath, withinTime } from './system.mjs'
 
 const sessionStartLimit = 30_000
@@ -11,10 +11,11 @@ const waitLimit = 10_000
  * MiniBrowser driven by WebKitWebDriver, both inside a virtual display the size of the phone's window: the
  * browser has no headless mode. A session that cannot start (no display, say) makes the driver wait forever,
  * so the start is given a time limit, after which the driver and its display are stopped.
+ * @type {import('./road.mjs').Launcher}
  */
 export async function launchWebKit({ width, height }) {
   const home = await browserEnvironment('webkit')
-  const port = await findFreePort()
+  const port = await freePort()
   const driverPath = programPath('WEBKIT_DRIVER_PATH', ['WebKitWebDriver'], 'apt-get install webkit2gtk-driver')
   const xvfbRun = programPath('XVFB_RUN_PATH', ['xvfb-run'], 'apt-get install xvfb xauth')
   // A process group of its own, so that the display, the driver and the browser stop together.
@@ -26,7 +27,7 @@ export async function launchWebKit({ width, height }) {
   // A run that ends without closing the browser must not leave it, its driver and its display behind.
   const killGroup = () => {
     try {
-      process.kill(-group.pid, 'SIGTERM')
+      if (group.pid !== undefined) process.kill(-group.pid, 'SIGTERM')
     } catch {
       // already gone
     }
@@ -52,12 +53,12 @@ export async function launchWebKit({ width, height }) {
     await driver.manage().window().setRect({ width, height })
   } catch (error) {
     await stop()
-    throw new Error(`${error.message}\n${output}`, { cause: error })
+    throw new Error(`${error instanceof Error ? error.message : error}\n${output}`, { cause: error })
   } finally {
     starting = false
   }
 
-  const find = async css => {
+  const find = async (/** @type {string} */ css) => {
     const element = await driver.wait(until.elementLocated(By.css(css)), waitLimit, `nothing matches ${css}`)
     await driver.wait(until.elementIsVisible(element), waitLimit, `${css} is not shown`)
     return element
@@ -78,6 +79,10 @@ export async function launchWebKit({ width, height }) {
   }
 }
 
+/**
+ * @param {string} driverUrl
+ * @param {() => boolean} stillStarting
+ */
 async function startSession(driverUrl, stillStarting) {
   // The driver answers its status only once it listens.
   for (;;) {

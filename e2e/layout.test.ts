@@ -1,11 +1,7 @@
-import { mkdirSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import type { Locator, Page } from '@playwright/test'
 import {
-  addRecord, detail, editor, expect, input, openAdd, openApp, openDetailOf, panel, rowTitled, settled, tap, test, toast,
+  addRecord, expect, openAdd, openApp, openDetailOf, panel, rowTitled, settled, tap, test,
 } from './fixtures'
-
-const artifacts = fileURLToPath(new URL('./artifacts/', import.meta.url))
 
 const longTitle = '超长名称'.repeat(15)
 const longUrl = `https://${'very-long-subdomain'.repeat(6)}.example.com/${'path/'.repeat(20)}`
@@ -77,30 +73,4 @@ test('every icon the page names is there to load', async ({ page, request }) => 
     const response = await request.get(href)
     expect(response.status(), href).toBe(200)
   }
-})
-
-test('saves screenshots of the main screen, the editor and the detail dialog', async ({ page }, testInfo) => {
-  mkdirSync(artifacts, { recursive: true })
-  const name = (what: string): string => `${artifacts}${testInfo.project.name}-${what}.png`
-
-  await addRecord(page, { title: '工作邮箱', username: 'zhang.wei@example.com', category: '工作', generate: true })
-  await addRecord(page, { title: '招商银行', url: 'https://cmbchina.com', category: '金融', password: 'abcdefgh', favorite: true })
-  await addRecord(page, { title: 'Netflix', username: 'movie-fan', category: '娱乐', password: 'Abcdefgh', notes: '家庭共享账号\n每月 15 日续费' })
-  await addRecord(page, { title: '路由器', password: 'abc' })
-  await expect(toast(page, '已保存到本机')).toBeHidden()
-  await page.screenshot({ path: name('main'), fullPage: true })
-
-  await openAdd(page)
-  await input(page, 'title').fill('微信')
-  await input(page, 'username').fill('wx_user')
-  await input(page, 'password').fill('Abcdef1!')
-  await settled(panel(page, '添加登录信息'))
-  await page.screenshot({ path: name('editor') })
-  await page.keyboard.press('Escape')
-  await expect(editor(page)).toBeHidden()
-
-  await openDetailOf(page, 'Netflix')
-  await settled(panel(page, 'Netflix'))
-  await page.screenshot({ path: name('detail') })
-  await expect(detail(page)).toBeVisible()
 })

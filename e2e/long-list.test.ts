@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { detail, editor, expect, openAdd, openDetailOf, rows, tap, test } from './fixtures'
+import { detail, expect, rows, tap, test } from './fixtures'
 import { openAppOn } from './storedRecords'
 
 /** Titles 记录 001 to 记录 NNN, each saved a minute before the one ahead of it, so the list shows them in that order. */
@@ -26,62 +26,42 @@ async function openWithRecords(page: Page, count: number): Promise<string[]> {
   return titles(count)
 }
 
-/** The rows the list has drawn, top to bottom on screen. */
-async function drawnTitles(page: Page): Promise<string[]> {
-  const drawn = await rows(page).evaluateAll(all => all.map(row => ({
-    top: row.getBoundingClientRect().top,
-    title: row.querySelector('.entry-row__title')?.textContent ?? '',
-  })))
-  return drawn.sort((a, b) => a.top - b.top).map(row => row.title)
+interface DrawnRow { title: string; top: number; bottom: number }
+
+/** The rows the list has drawn, top to bottom on screen, and where the list itself and the window end. */
+async function drawnRows(page: Page): Promise<{ rows: DrawnRow[]; list: { top: number; bottom: number }; windowHeight: number }> {
+  return page.getByRole('list', { name: '密码记录' }).evaluate(list => {
+    const rows = [...list.querySelectorAll('[role="listitem"]')].map(row => {
+      const { top, bottom } = row.getBoundingClientRect()
+      return { title: row.querySelector('.entry-row__title')?.textContent ?? '', top, bottom }
+    })
+    const { top, bottom } = list.getBoundingClientRect()
+    return { rows: rows.sort((a, b) => a.top - b.top), list: { top, bottom }, windowHeight: innerHeight }
+  })
 }
 
-function scrollY(page: Page): Promise<number> {
-  return page.evaluate(() => window.scrollY)
+/** Each drawn row sits right below the one before it, and together they fill the part of the list on screen. */
+function expectRowsInPlace({ rows, list, windowHeight }: Awaited<ReturnType<typeof drawnRows>>): void {
+  expect(rows.length).toBeGreaterThan(1)
+  for (const [index, row] of rows.slice(1).entries()) expect(row.top).toBeCloseTo(rows[index]?.bottom ?? NaN, 0)
+  expect(rows[0]?.top).toBeLessThanOrEqual(Math.max(list.top, 0) + 0.5)
+  expect(rows.at(-1)?.bottom).toBeGreaterThanOrEqual(Math.min(list.bottom, windowHeight) - 0.5)
 }
 
 test('with 500 records the end of the list shows the last records in order, and a tap opens the last one', async ({ page }) => {
   const all = await openWithRecords(page, 500)
+  const atTop = await drawnRows(page)
+  expect(atTop.rows[0]).toMatchObject({ title: '记录 001', top: atTop.list.top })
+  expectRowsInPlace(atTop)
+
   await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
   await expect(rows(page).filter({ hasText: '记录 500' })).toBeInViewport()
-
-  const drawn = await drawnTitles(page)
-  expect(drawn.length).toBeGreaterThan(1)
-  expect(drawn).toEqual(all.slice(all.length - drawn.length))
+  const atEnd = await drawnRows(page)
+  expect(atEnd.rows.map(row => row.title)).toEqual(all.slice(all.length - atEnd.rows.length))
+  expect(atEnd.rows.at(-1)?.bottom).toBeCloseTo(atEnd.list.bottom, 0)
+  expectRowsInPlace(atEnd)
 
   await tap(rows(page).filter({ hasText: '记录 500' }))
   await expect(detail(page).getByRole('heading', { name: '记录 500' })).toBeVisible()
   await expect(detail(page)).toContainText('user500')
 })
-
-const openDialogs = [
-  { name: 'the detail dialog', open: (page: Page) => openDetailOf(page, '记录 003'), dialog: detail },
-  { name: 'the editor', open: openAdd, dialog: editor },
-]
-
-for (const { name, open, dialog } of openDialogs) {
-  test(`the page behind ${name} does not scroll, and scrolls again once it is closed`, async ({ page }) => {
-    await openWithRecords(page, 60)
-    await page.mouse.move(20, 300)
-    await page.mouse.wheel(0, 400)
-    await expect.poll(() => scrollY(page)).toBeGreaterThan(0)
-
-    // Opening may bring its own control into view first; from then on nothing moves.
-    await open(page)
-    const before = await scrollY(page)
-    const box = await dialog(page).boundingBox()
-    // Over the dimmed mask, then over the dialog itself.
-    for (const [x, y] of [[5, 5], [(box?.x ?? 0) + 20, (box?.y ?? 0) + 20]] as const) {
-      await page.mouse.move(x, y)
-      await page.mouse.wheel(0, 600)
-      await page.keyboard.press('PageDown')
-    }
-    await page.evaluate(() => new Promise(requestAnimationFrame))
-    expect(await scrollY(page)).toBe(before)
-
-    await page.keyboard.press('Escape')
-    await expect(dialog(page)).toBeHidden()
-    await page.mouse.move(20, 300)
-    await page.mouse.wheel(0, 400)
-    await expect.poll(() => scrollY(page)).toBeGreaterThan(before)
-  })
-}

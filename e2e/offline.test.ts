@@ -1,4 +1,4 @@
-import { chromiumLaunchOptions } from './chromium'
+import { chromiumLaunchOptions } from '../scripts/chromium.mjs'
 import { addRecord, expect, openApp, rowTitles, test } from './fixtures'
 import { chromium } from '@playwright/test'
 

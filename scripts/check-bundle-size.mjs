@@ -3,7 +3,7 @@ import { initialBundle } from './initial-bundle.mjs'
 
 const limitGzipBytes = 120_000
 const { files, rawBytes, gzipBytes } = initialBundle()
-const kib = bytes => `${(bytes / 1024).toFixed(1)} KiB`
+const kib = (/** @type {number} */ bytes) => `${(bytes / 1024).toFixed(1)} KiB`
 console.log(`initial JS + CSS: ${files.join(', ')}`)
 console.log(`  raw ${kib(rawBytes)}, gzip ${kib(gzipBytes)} (limit 120 KB gzip)`)
 if (files.length === 0) {

@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib'
 export function initialBundle(distDir = 'dist') {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8')
   const files = [...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*\brel="(?:stylesheet|modulepreload)"[^>]*\bhref)="\.?\/?([^"]+\.(?:js|css))"/g)]
-    .map(match => match[1])
+    .map(match => match[1] ?? '')
   let rawBytes = 0
   let gzipBytes = 0
   for (const file of files) {

@@ -2,7 +2,13 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 
-/** A setting, else the first of the names found on PATH. */
+/**
+ * A setting, else the first of the names found on PATH.
+ * @param {string} setting
+ * @param {string[]} names
+ * @param {string} hint how to install it
+ * @returns {string}
+ */
 export function programPath(setting, names, hint) {
   const configured = process.env[setting]
   if (configured) return configured

@@ -6,6 +6,7 @@ import { chromiumLaunchOptions } from './chromium.mjs'
 
 const browser = await chromium.launch(chromiumLaunchOptions())
 
+/** @type {[source: string, target: string, size: number][]} */
 const targets = [
   ['public/icon.svg', 'public/pwa-192x192.png', 192],
   ['public/icon.svg', 'public/pwa-512x512.png', 512],

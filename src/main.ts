@@ -33,6 +33,7 @@ createApp(App).provide(pageKey, page).mount('#app')
 const showScreen = (): void => screen?.removeAttribute('hidden')
 void loaded.finally(showScreen)
 // A key store that never answers must not leave the screen blank: it is shown as it stands, and the records follow.
+// Only a timer can tell: an IndexedDB request that hangs fires neither success nor error, so no event ever says so.
 setTimeout(showScreen, 1000)
 // The development server builds no worker.
 if (import.meta.env.PROD) registerServiceWorker()

@@ -11,7 +11,7 @@ import { launchChromium } from './browser.mjs'
 import { buildForBench } from './build.mjs'
 import { log } from './measure.mjs'
 import { openPhonePages } from './phone.mjs'
-import { startServer, stopServer } from './server.mjs'
+import { startStaticServer } from '../staticServer.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const env = process.env
@@ -74,8 +74,8 @@ let browser
 try {
   if (env.QUENOR_BENCH_SKIP_BUILD !== '1') buildForBench(root, { unminified: false })
   if (!existsSync(join(root, 'dist-bench', 'bench.html'))) throw new Error('dist-bench/bench.html is missing: run without QUENOR_BENCH_SKIP_BUILD')
-  server = await startServer([join(root, 'dist'), join(root, 'dist-bench')], Number(env.QUENOR_BENCH_PORT ?? 0))
-  const base = `http://127.0.0.1:${server.address().port}/`
+  server = await startStaticServer({ folders: [join(root, 'dist'), join(root, 'dist-bench')], port: Number(env.QUENOR_BENCH_PORT ?? 0) })
+  const base = server.url
   browser = await launchChromium()
   const { dataPage } = await openPhonePages(browser, { cpuSlowdown: 1, onError: error => log(`page error: ${error.message}`) })
   const count = await largestFitting(dataPage, base)
@@ -89,6 +89,6 @@ try {
   process.exitCode = 1
 } finally {
   await browser?.close().catch(() => undefined)
-  if (server) await stopServer(server)
+  await server?.stop()
   if (env.QUENOR_BENCH_KEEP_BUILD !== '1') rmSync(join(root, 'dist-bench'), { recursive: true, force: true })
 }

@@ -20,7 +20,7 @@ import { buildForBench } from './build.mjs'
 import { log, measure } from './measure.mjs'
 import { openPhonePages } from './phone.mjs'
 import { printReport } from './report.mjs'
-import { startServer, stopServer } from './server.mjs'
+import { startStaticServer } from '../staticServer.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const env = process.env
@@ -36,7 +36,7 @@ let browser
 async function cleanUp() {
   await browser?.close().catch(() => undefined)
   browser = undefined
-  if (server) await stopServer(server)
+  await server?.stop()
   server = undefined
 }
 const watchdog = setTimeout(() => {
@@ -57,8 +57,8 @@ try {
 
   // The app as shipped, unless a profile asks for the unminified one; the bench's page is only in dist-bench/.
   const folders = [join(root, 'dist'), join(root, 'dist-bench')]
-  server = await startServer(profileLargest ? folders.reverse() : folders, port)
-  const base = `http://127.0.0.1:${server.address().port}/`
+  server = await startStaticServer({ folders: profileLargest ? folders.reverse() : folders, port })
+  const base = server.url
   browser = await launchChromium()
   const pages = await openPhonePages(browser, { cpuSlowdown, onError: error => log(`page error: ${error.message}`) })
 

@@ -1,2 +1,0 @@
-// The tests start the same system Chromium as the scripts do.
-export { chromiumLaunchOptions } from '../scripts/chromium.mjs'

@@ -1,3 +1,0 @@
-export function chromiumPath(): string
-export function chromiumArgs(): string[]
-export function chromiumLaunchOptions(): { executablePath: string; args: string[] }
