@@ -5,7 +5,7 @@ export {
 } from './entry'
 export { formatDate } from './formatDate'
 export {
-  IndexPage, copyFailedMessage, deleteConfirmColor, noRandomMessage, saveFailedMessage, unreadableRecordsMessage,
+  IndexPage, copyFailedMessage, noRandomMessage, saveFailedMessage, unreadableRecordsMessage,
   type EntriesStore, type IndexPageOptions,
 } from './indexPage'
 export type { KeyValueStore } from './store/keyValueStore'
@@ -17,8 +17,8 @@ export { maskPassword } from './maskPassword'
 export { generatedPasswordLength, passwordAlphabet, passwordFromRandom } from './passwordGenerator'
 export type { ConfirmRequest, DialogHandle, PlatformServices, ToastIcon } from './platformServices'
 export {
-  draftStrengthLabel, isStrong, meterColor, meterFill, passwordScore, recordStrengthLabel, scorePassword,
-  strengthClass, strengthClassOf, strengthColor, strengthDetailText, strengthLabel,
+  draftStrengthLabel, isStrong, meterClassOf, meterFill, passwordScore, recordStrengthLabel, scorePassword,
+  strengthClass, strengthClassOf, strengthDetailText, strengthLabel,
 } from './strength'
 export { foldCase } from './foldCase'
 export { trimText } from './trimText'

@@ -23,7 +23,6 @@ export const saveFailedMessage = '本地保存失败'
 export const unreadableRecordsMessage = '无法读取已保存的记录，原数据已保留'
 export const noRandomMessage = '无法生成随机密码'
 export const copyFailedMessage = '复制失败'
-export const deleteConfirmColor = '#dd524d'
 
 /**
  * A stored element that is not a plain object holds no members we could keep.
@@ -304,7 +303,6 @@ export class IndexPage {
     const confirmed = await this.platform.confirm({
       title: '删除这条记录？',
       message: `将删除“${entryText(entry, 'title')}”，此操作无法撤销。`,
-      confirmButtonColor: deleteConfirmColor,
     })
     if (!confirmed) return
     const index = this.indexOfRecord(entry, textId(entry) ?? '')
