@@ -274,14 +274,10 @@ export class IndexPage {
     }
     const now = this.platform.now()
     const draft = this.draft
+    // A draft is always made with its members in record order, so the saved record keeps that order.
     const saved = {
+      ...draft,
       title: trimText(draft.title),
-      category: draft.category,
-      username: draft.username,
-      password: draft.password,
-      url: draft.url,
-      notes: draft.notes,
-      favorite: draft.favorite,
       id: this.editingId !== '' ? this.editingId : `entry-${now}`,
       updatedAt: new Date(now).toISOString(),
     }
