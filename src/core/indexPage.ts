@@ -1,7 +1,7 @@
 import { categories, categoryLabel, type Category, type ChoiceOption } from './categories'
 import { createDraft, draftFromEntry, entryText, isFavorite, type DraftMember, type Entry, type EntryDraft } from './entry'
 import { formatDate } from './formatDate'
-import { categoryCount, categoryOptions, favoriteCount, filterEntries, formCategoryOptions, listCountText, strongCount } from './listing'
+import { categoryCount, categoryOptions, favoriteCount, filterEntries, formCategoryOptions, strongCount } from './listing'
 import { generatedPasswordLength, passwordFromRandom } from './passwordGenerator'
 import type { DialogHandle, PlatformServices } from './platformServices'
 import { draftStrengthLabel, scorePassword, strengthClassOf } from './strength'
@@ -112,10 +112,6 @@ export class IndexPage {
 
   get currentCategoryLabel(): string {
     return categoryLabel(this.activeCategory)
-  }
-
-  get listCountText(): string {
-    return listCountText(this.filteredEntries.length)
   }
 
   /** Dates are shown in the device's zone, relative to its clock's current year. */
