@@ -53,7 +53,7 @@ function textId(entry: Entry): string | undefined {
  * The single page state and every action a user can take. Plain data with
  * methods: a screen wraps it to watch the top-level members, so actions
  * replace `entries`, `draft` and the other members instead of changing them in
- * place, and bump `recordRevision` when a record itself changes.
+ * place. Only the reveal and favourite marks of a record change in place.
  */
 export class IndexPage {
   entries: Entry[] = []
@@ -65,8 +65,6 @@ export class IndexPage {
   draft: EntryDraft = createDraft()
   lastSaved = ''
   readonly categories: readonly Category[] = categories
-  /** Changes whenever a record's reveal or favourite mark flips in place. */
-  recordRevision = 0
 
   detailPopup: DialogHandle | null = null
   editorPopup: DialogHandle | null = null
@@ -213,12 +211,10 @@ export class IndexPage {
 
   toggleReveal(entry: Entry): void {
     entry.revealed = !entry.revealed
-    this.recordRevision += 1
   }
 
   async toggleFavorite(entry: Entry): Promise<void> {
     entry.favorite = !isFavorite(entry)
-    this.recordRevision += 1
     this.entries = this.entries.slice()
     if (!(await this.persist())) this.platform.toast(saveFailedMessage, 'none')
   }
