@@ -19,6 +19,17 @@ export default tseslint.config(
     },
   },
   {
+    // Everything outside the vault reaches it through its index, so what the core exports is all it shows.
+    files: ['**/*.{ts,mts,js,mjs,vue}'],
+    ignores: ['src/core/**'],
+    rules: {
+      'no-restricted-syntax': ['error', {
+        selector: 'ImportDeclaration[source.value=/\\/core\\//], ExportNamedDeclaration[source.value=/\\/core\\//], ExportAllDeclaration[source.value=/\\/core\\//], ImportExpression[source.value=/\\/core\\//]',
+        message: 'Import the vault from src/core, not from a file inside it.',
+      }],
+    },
+  },
+  {
     files: ['src/core/**/*.ts'],
     ignores: ['src/core/**/*.test.ts'],
     rules: {

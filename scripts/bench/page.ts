@@ -3,13 +3,9 @@
  * app's localStorage and IndexedDB. It seeds the vault through the app's own
  * VaultStore and measures the floors: the least work each figure needs.
  */
-import { decodeBase64, encodeBase64 } from '../../src/core/store/base64'
-import { entryText, type Entry } from '../../src/core/entry'
-import { entriesKey, lastSavedKey } from '../../src/core/store/storeKeys'
-import { filterEntries } from '../../src/core/listing'
-import { foldCase } from '../../src/core/foldCase'
-import { trimText } from '../../src/core/trimText'
-import { VaultStore } from '../../src/core/store/vaultStore'
+import {
+  decodeBase64, encodeBase64, entriesKey, entryText, filterEntries, foldCase, lastSavedKey, trimText, VaultStore, type Entry,
+} from '../../src/core'
 import { createIndexedDbKeyStore } from '../../src/platform/indexedDbKeyStore'
 import { localStorageStore } from '../../src/platform/localStorageStore'
 import { streamCompression } from '../../src/platform/streamCompression'

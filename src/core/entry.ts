@@ -9,18 +9,24 @@ export interface Entry {
   revealed: boolean
 }
 
-/** The editor's working copy of a record, in the order a new record carries them. */
-export interface EntryDraft {
-  title: string
-  category: string
-  username: string
-  password: string
-  url: string
-  notes: string
-  favorite: boolean
+/**
+ * A new draft. Its members are those of the editor's working copy, in the order a new record carries them and the
+ * store writes them; every other list of them is derived from this one.
+ */
+const newDraft = {
+  title: '',
+  category: 'personal',
+  username: '',
+  password: '',
+  url: '',
+  notes: '',
+  favorite: false,
 }
 
+/** The editor's working copy of a record. */
+export type EntryDraft = typeof newDraft
 export type DraftMember = keyof EntryDraft
+const draftMembers = Object.keys(newDraft) as DraftMember[]
 export type DraftTextMember = Exclude<DraftMember, 'favorite'>
 
 /** Members every record may carry, besides `revealed`. */
@@ -44,17 +50,11 @@ export function updatedAtOf(entry: Entry): string | undefined {
 }
 
 export function createDraft(): EntryDraft {
-  return { title: '', category: 'personal', username: '', password: '', url: '', notes: '', favorite: false }
+  return { ...newDraft }
 }
 
+/** The draft's members of the record and no others, a missing one read as empty text (not a favourite). */
 export function draftFromEntry(entry: Entry): EntryDraft {
-  return {
-    title: entryText(entry, 'title'),
-    category: entryText(entry, 'category'),
-    username: entryText(entry, 'username'),
-    password: entryText(entry, 'password'),
-    url: entryText(entry, 'url'),
-    notes: entryText(entry, 'notes'),
-    favorite: isFavorite(entry),
-  }
+  const members = draftMembers.map(member => [member, member === 'favorite' ? isFavorite(entry) : entryText(entry, member)])
+  return Object.fromEntries(members) as EntryDraft
 }

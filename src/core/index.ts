@@ -1,31 +1,23 @@
-export { categories, categoryLabel, formCategories, type Category, type ChoiceOption } from './categories'
-export {
-  createDraft, draftFromEntry, entryText, isFavorite, updatedAtOf,
-  type DraftMember, type DraftTextMember, type Entry, type EntryDraft, type EntryMember,
-} from './entry'
-export { formatDate } from './formatDate'
-export {
-  IndexPage, copyFailedMessage, deleteConfirmColor, noRandomMessage, saveFailedMessage, unreadableRecordsMessage,
-  type EntriesStore, type IndexPageOptions,
-} from './indexPage'
-export type { KeyValueStore } from './store/keyValueStore'
-export { entriesKey, lastSavedKey, unreadableKeyPrefix } from './store/storeKeys'
-export {
-  categoryCount, categoryOptions, favoriteCount, filterEntries, formCategoryOptions, listCountText, rowNote, rowNoteParts, strongCount,
-} from './listing'
+// What the screens, the platform's adapters, the app's start and the tools use of the vault. The rest stays inside.
+export { categoryLabel, type ChoiceOption } from './categories'
+export { entryText, isFavorite, type DraftTextMember, type Entry, type EntryDraft } from './entry'
+export { IndexPage, type IndexPageOptions } from './indexPage'
+export { filterEntries, listCountText, rowNoteParts } from './listing'
 export { maskPassword } from './maskPassword'
-export { generatedPasswordLength, passwordAlphabet, passwordFromRandom } from './passwordGenerator'
 export type { ConfirmRequest, DialogHandle, PlatformServices, ToastIcon } from './platformServices'
 export {
-  draftStrengthLabel, isStrong, meterColor, meterFill, passwordScore, recordStrengthLabel, scorePassword,
-  strengthClass, strengthClassOf, strengthColor, strengthDetailText, strengthLabel,
+  meterClassOf, meterFill, passwordScore, recordStrengthLabel, strengthClassOf, strengthDetailText,
 } from './strength'
 export { foldCase } from './foldCase'
 export { trimText } from './trimText'
+
+// The vault store, and the interfaces its adapters implement.
+export { decodeBase64, encodeBase64 } from './store/base64'
 export type { Compression } from './store/compression'
 export { noCrossWindowLock, type CrossWindowLock } from './store/crossWindowLock'
-export { mergeRecords } from './store/mergeRecords'
+export type { KeyValueStore } from './store/keyValueStore'
 export { serialQueue } from './store/serialQueue'
+export { entriesKey, lastSavedKey, unreadableKeyPrefix } from './store/storeKeys'
 export { KeyStorageError, type KeyStorage, type SealedBytes, type VaultCipher } from './store/vaultCipher'
-export { noWriteMarks, writeMarkOf, type WriteMarks } from './store/writeMark'
-export { ListVersion, VaultStore, type LoadOutcome, type LoadResult, type SaveResult } from './store/vaultStore'
+export { VaultStore } from './store/vaultStore'
+export type { WriteMarks } from './store/writeMark'

@@ -118,7 +118,7 @@ describe('the whole vault without a screen', () => {
     expect(detail.calls.slice(closesBefore)).toEqual(['close'])
     expect(titles(page.entries)).toEqual(['邮箱'])
     expect(platform.confirmations[0]).toEqual({
-      title: '删除这条记录？', message: '将删除“银行”，此操作无法撤销。', confirmButtonColor: '#dd524d',
+      title: '删除这条记录？', message: '将删除“银行”，此操作无法撤销。',
     })
     expect(platform.toasts.map(toast => toast.message)).toEqual(['已保存到本机', '已保存到本机', '已保存到本机', '密码已复制', '记录已删除'])
 

@@ -1,7 +1,7 @@
 import { categories, categoryLabel, type Category, type ChoiceOption } from './categories'
 import { createDraft, draftFromEntry, entryText, isFavorite, type DraftMember, type Entry, type EntryDraft } from './entry'
 import { formatDate } from './formatDate'
-import { categoryCount, categoryOptions, favoriteCount, filterEntries, formCategoryOptions, listCountText, strongCount } from './listing'
+import { categoryCount, categoryOptions, favoriteCount, filterEntries, formCategoryOptions, strongCount } from './listing'
 import { generatedPasswordLength, passwordFromRandom } from './passwordGenerator'
 import type { DialogHandle, PlatformServices } from './platformServices'
 import { draftStrengthLabel, scorePassword, strengthClassOf } from './strength'
@@ -23,7 +23,6 @@ export const saveFailedMessage = '本地保存失败'
 export const unreadableRecordsMessage = '无法读取已保存的记录，原数据已保留'
 export const noRandomMessage = '无法生成随机密码'
 export const copyFailedMessage = '复制失败'
-export const deleteConfirmColor = '#dd524d'
 
 /**
  * A stored element that is not a plain object holds no members we could keep.
@@ -54,7 +53,7 @@ function textId(entry: Entry): string | undefined {
  * The single page state and every action a user can take. Plain data with
  * methods: a screen wraps it to watch the top-level members, so actions
  * replace `entries`, `draft` and the other members instead of changing them in
- * place, and bump `recordRevision` when a record itself changes.
+ * place. Only the reveal and favourite marks of a record change in place.
  */
 export class IndexPage {
   entries: Entry[] = []
@@ -66,8 +65,6 @@ export class IndexPage {
   draft: EntryDraft = createDraft()
   lastSaved = ''
   readonly categories: readonly Category[] = categories
-  /** Changes whenever a record's reveal or favourite mark flips in place. */
-  recordRevision = 0
 
   detailPopup: DialogHandle | null = null
   editorPopup: DialogHandle | null = null
@@ -113,10 +110,6 @@ export class IndexPage {
 
   get currentCategoryLabel(): string {
     return categoryLabel(this.activeCategory)
-  }
-
-  get listCountText(): string {
-    return listCountText(this.filteredEntries.length)
   }
 
   /** Dates are shown in the device's zone, relative to its clock's current year. */
@@ -218,12 +211,10 @@ export class IndexPage {
 
   toggleReveal(entry: Entry): void {
     entry.revealed = !entry.revealed
-    this.recordRevision += 1
   }
 
   async toggleFavorite(entry: Entry): Promise<void> {
     entry.favorite = !isFavorite(entry)
-    this.recordRevision += 1
     this.entries = this.entries.slice()
     if (!(await this.persist())) this.platform.toast(saveFailedMessage, 'none')
   }
@@ -275,14 +266,10 @@ export class IndexPage {
     }
     const now = this.platform.now()
     const draft = this.draft
+    // A draft is always made with its members in record order, so the saved record keeps that order.
     const saved = {
+      ...draft,
       title: trimText(draft.title),
-      category: draft.category,
-      username: draft.username,
-      password: draft.password,
-      url: draft.url,
-      notes: draft.notes,
-      favorite: draft.favorite,
       id: this.editingId !== '' ? this.editingId : `entry-${now}`,
       updatedAt: new Date(now).toISOString(),
     }
@@ -304,7 +291,6 @@ export class IndexPage {
     const confirmed = await this.platform.confirm({
       title: '删除这条记录？',
       message: `将删除“${entryText(entry, 'title')}”，此操作无法撤销。`,
-      confirmButtonColor: deleteConfirmColor,
     })
     if (!confirmed) return
     const index = this.indexOfRecord(entry, textId(entry) ?? '')

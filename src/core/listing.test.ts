@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import type { Entry } from './entry'
-import { categoryOptions, filterEntries, rowNote, rowNoteParts, strongCount } from './listing'
+import { categoryCount, categoryOptions, filterEntries, rowNote, rowNoteParts, strongCount } from './listing'
 
 const record = (members: Record<string, unknown>): Entry => ({ revealed: false, ...members })
 
@@ -100,6 +100,17 @@ describe('filterEntries', () => {
 })
 
 describe('counts', () => {
+  it.each([
+    ['all', 4],
+    ['favorite', 2],
+    ['work', 1],
+    ['entertainment', 0],
+    ['travel', 1],
+    ['', 0],
+  ])('counts %j as %i', (key, count) => {
+    expect(categoryCount(vault, key)).toBe(count)
+  })
+
   it('counts a category outside the table under 全部 only, whatever the search', () => {
     expect(categoryOptions(vault)).toEqual([
       { text: '全部 4', value: 'all' },

@@ -141,14 +141,7 @@ export function categoryCount(entries: readonly Entry[], key: string): number {
 
 /** The filter chips, each with the number of records it would list before any search. */
 export function categoryOptions(entries: readonly Entry[]): ChoiceOption[] {
-  // One pass over the records for every chip, rather than one pass per chip.
-  const counts = new Map<string, number>([['all', entries.length], ['favorite', 0]])
-  for (const entry of entries) {
-    if (isFavorite(entry)) counts.set('favorite', (counts.get('favorite') ?? 0) + 1)
-    const key = entryText(entry, 'category')
-    if (key !== 'all' && key !== 'favorite') counts.set(key, (counts.get(key) ?? 0) + 1)
-  }
-  return categories.map(category => ({ text: `${category.label} ${counts.get(category.key) ?? 0}`, value: category.key }))
+  return categories.map(category => ({ text: `${category.label} ${categoryCount(entries, category.key)}`, value: category.key }))
 }
 
 export const formCategoryOptions: readonly ChoiceOption[] = Object.freeze(

@@ -1,9 +1,9 @@
 export type ToastIcon = 'success' | 'none'
 
+/** The one confirmation asks before a deletion: its confirm button takes the danger colour. */
 export interface ConfirmRequest {
   title: string
   message: string
-  confirmButtonColor: string
 }
 
 /** What the page asks of the platform besides its store. */

@@ -1,8 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import type { Entry } from './entry'
 import {
-  draftStrengthLabel, meterColor, meterFill, scorePassword, strengthClass, strengthColor,
-  strengthDetailText, strengthLabel,
+  draftStrengthLabel, meterClassOf, meterFill, scorePassword, strengthClass, strengthDetailText, strengthLabel,
 } from './strength'
 
 const entryWith = (password: unknown): Entry => ({ revealed: false, password })
@@ -34,19 +33,18 @@ describe('scorePassword', () => {
 
 describe('what a score shows', () => {
   it.each([
-    // password, record label, style, detail, draft label, label colour, meter fill, meter colour
-    ['', '未设置', 'strength-0', '未设置 · 0/4', '', undefined, 0, '#f0ad4e'],
-    ['abc', '未设置', 'strength-0', '未设置 · 0/4', '', undefined, 0, '#f0ad4e'],
-    ['abcdefgh', '较弱', 'strength-1', '较弱 · 1/4', '较弱', '#dd524d', 25, '#f0ad4e'],
-    ['abcdefghijkl', '一般', 'strength-2', '一般 · 2/4', '一般', '#f0ad4e', 50, '#f0ad4e'],
-    ['aB3!aB3!', '强', 'strength-3', '强 · 3/4', '强', '#18a058', 75, '#18a058'],
-    ['aB3!aB3!aB3!a', '很强', 'strength-4', '很强 · 4/4', '很强', '#18a058', 100, '#18a058'],
-  ])('%j', (password, label, style, detail, draftLabel, labelColor, fill, fillColor) => {
+    // password, record label, style, detail, draft label, meter fill, meter style
+    ['', '未设置', 'strength-0', '未设置 · 0/4', '', 0, 'meter-medium'],
+    ['abc', '未设置', 'strength-0', '未设置 · 0/4', '', 0, 'meter-medium'],
+    ['abcdefgh', '较弱', 'strength-1', '较弱 · 1/4', '较弱', 25, 'meter-medium'],
+    ['abcdefghijkl', '一般', 'strength-2', '一般 · 2/4', '一般', 50, 'meter-medium'],
+    ['aB3!aB3!', '强', 'strength-3', '强 · 3/4', '强', 75, 'meter-strong'],
+    ['aB3!aB3!aB3!a', '很强', 'strength-4', '很强 · 4/4', '很强', 100, 'meter-strong'],
+  ])('%j', (password, label, style, detail, draftLabel, fill, meterStyle) => {
     const entry = entryWith(password)
     expect([strengthLabel(entry), strengthClass(entry), strengthDetailText(entry)]).toEqual([label, style, detail])
     const score = scorePassword(password)
-    expect([draftStrengthLabel(score), strengthColor(score), meterFill(score), meterColor(score)])
-      .toEqual([draftLabel, labelColor, fill, fillColor])
+    expect([draftStrengthLabel(score), meterFill(score), meterClassOf(score)]).toEqual([draftLabel, fill, meterStyle])
   })
 
   it.each([[undefined], [12345678], [null]])('a record whose password is %j reads as having none', password => {

@@ -4,10 +4,6 @@ export type StrengthScore = 0 | 1 | 2 | 3 | 4
 
 const recordLabels: readonly string[] = ['未设置', '较弱', '一般', '强', '很强']
 const draftLabels: readonly string[] = ['', '较弱', '一般', '强', '很强']
-const labelColors: readonly (string | undefined)[] = [undefined, '#dd524d', '#f0ad4e', '#18a058', '#18a058']
-
-const strongColor = '#18a058'
-const mediumColor = '#f0ad4e'
 
 export function scorePassword(text: string): StrengthScore {
   const length = text.length
@@ -54,13 +50,9 @@ export function meterFill(score: number): number {
   return 25 * score
 }
 
-export function meterColor(score: number): string {
-  return isStrong(score) ? strongColor : mediumColor
-}
-
-/** Undefined leaves the label in the ordinary text colour. */
-export function strengthColor(score: number): string | undefined {
-  return labelColors[score]
+/** The meter has two colours, strong and medium, whatever the label's colour; the theme gives each its colour. */
+export function meterClassOf(score: number): string {
+  return isStrong(score) ? 'meter-strong' : 'meter-medium'
 }
 
 export function strengthLabel(entry: Entry): string {

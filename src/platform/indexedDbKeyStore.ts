@@ -1,4 +1,4 @@
-import type { KeyStorage } from '../core/store/vaultCipher'
+import type { KeyStorage } from '../core'
 import { indexedDbRecord } from './indexedDbRecord'
 
 /**

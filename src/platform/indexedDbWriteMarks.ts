@@ -1,4 +1,4 @@
-import type { WriteMarks } from '../core/store/writeMark'
+import type { WriteMarks } from '../core'
 import { indexedDbRecord } from './indexedDbRecord'
 
 // A window's write to localStorage reaches the others within milliseconds.

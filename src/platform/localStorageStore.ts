@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../core/store/keyValueStore'
+import type { KeyValueStore } from '../core'
 
 /**
  * The device store over the browser's localStorage. A browser that blocks

@@ -1,4 +1,4 @@
-import type { Compression } from '../core/store/compression'
+import type { Compression } from '../core'
 
 // The store names this format in every protected value it writes.
 const format = 'deflate-raw'

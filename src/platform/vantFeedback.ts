@@ -33,7 +33,7 @@ export function confirmWithVant(request: ConfirmRequest): Promise<boolean> {
   const options = {
     title: request.title,
     message: request.message,
-    confirmButtonColor: request.confirmButtonColor,
+    confirmButtonColor: 'var(--quenor-danger-color)',
     className: confirmClass,
     'aria-labelledby': confirmTitleId,
     'aria-describedby': confirmMessageId,

@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { KeyStorage } from '../core/store/vaultCipher'
+import type { KeyStorage } from '../core'
 import { createIndexedDbKeyStore } from './indexedDbKeyStore'
 import { createWebCryptoCipher } from './webCryptoCipher'
 

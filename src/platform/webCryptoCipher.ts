@@ -1,5 +1,4 @@
-import { serialQueue } from '../core/store/serialQueue'
-import { KeyStorageError, type KeyStorage, type SealedBytes, type VaultCipher } from '../core/store/vaultCipher'
+import { KeyStorageError, serialQueue, type KeyStorage, type SealedBytes, type VaultCipher } from '../core'
 
 const algorithm = 'AES-GCM'
 const keyLength = 256

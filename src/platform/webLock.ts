@@ -1,4 +1,4 @@
-import { noCrossWindowLock, type CrossWindowLock } from '../core/store/crossWindowLock'
+import { noCrossWindowLock, type CrossWindowLock } from '../core'
 
 /** A Web Lock of the given name, shared by every window of this origin; none where the browser lacks them. */
 export function webLock(name: string, locks: LockManager | undefined = globalThis.navigator?.locks): CrossWindowLock {

@@ -2,7 +2,6 @@
 import 'vant/es/style/base.css'
 import 'vant/es/button/style/index'
 import 'vant/es/cell/style/index'
-import 'vant/es/cell-group/style/index'
 import 'vant/es/field/style/index'
 import 'vant/es/progress/style/index'
 import 'vant/es/switch/style/index'
