@@ -144,7 +144,7 @@ export function walkTheRoad(engine, launch) {
       assert.match(marked.chips, /^全部 1, 收藏 1, 工作 0, 个人 1,/)
       await page.click(testId('detail-delete'))
       await waitFor('the confirmation', shown => shown.confirmShown)
-      await page.click('.van-dialog__confirm')
+      await page.click('[data-answer="confirm"]')
       await waitForToast('记录已删除')
       const emptied = await waitFor('the empty list', shown => shown.emptyState === '没有找到密码记录' && shown.dialog === null)
       assert.deepEqual(emptied.rows, [])

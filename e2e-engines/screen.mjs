@@ -28,7 +28,7 @@ export function readScreen() {
     saveEnabled: document.querySelector('[data-testid="editor-save"]')?.disabled === false,
     // Transitions still running (a dialog's entrance, the strength meter filling) would blur a screenshot.
     moving: document.getAnimations().length > 0,
-    confirmShown: shown(document.querySelector('.van-dialog__confirm')),
+    confirmShown: shown(document.querySelector('[data-answer="confirm"]')),
     controlledByWorker: navigator.serviceWorker?.controller != null,
     watcher: typeof window.engineWatchProblems === 'function' ? window.engineWatchProblems() : null,
   }

@@ -168,7 +168,8 @@ test('the confirmation is named by its title, described by its message, and star
   const confirmation = page.getByRole('dialog', { name: '删除这条记录？', exact: true })
   await expect(confirmation).toMatchAriaSnapshot(`
     - dialog "删除这条记录？":
-      - text: 删除这条记录？ 将删除“邮箱”，此操作无法撤销。
+      - heading "删除这条记录？" [level=2]
+      - paragraph: 将删除“邮箱”，此操作无法撤销。
       - button "取消"
       - button "确认"
   `)

@@ -1,3 +1,5 @@
+import { inject, type InjectionKey } from 'vue'
+
 export interface LiveAnnouncer {
   /** Says the message politely, without moving the focus; returns a ticket for `withdraw`. */
   announce(message: string): number
@@ -37,4 +39,12 @@ export function createLiveAnnouncer(doc: Document = document): LiveAnnouncer {
       region.textContent = ''
     },
   }
+}
+
+export const announcerKey: InjectionKey<LiveAnnouncer> = Symbol('LiveAnnouncer')
+
+export function useAnnouncer(): LiveAnnouncer {
+  const announcer = inject(announcerKey)
+  if (!announcer) throw new Error('LiveAnnouncer was not provided')
+  return announcer
 }
