@@ -12,9 +12,11 @@ import App from './ui/App.vue'
 import { confirmationKey, createConfirmation } from './ui/feedback/confirmation'
 import { announcerKey, createLiveAnnouncer } from './ui/feedback/liveAnnouncer'
 import { createToast } from './ui/feedback/toast'
+import { followFocusModality } from './ui/focusModality'
 import { createReactivePage, pageKey } from './ui/pageContext'
 import './ui/vantStyles'
 import './ui/theme.css'
+import './ui/accessibility.css'
 
 const announcer = createLiveAnnouncer()
 const confirmation = createConfirmation()
@@ -37,6 +39,7 @@ const page = createReactivePage({ store, platform })
 // The page is being shown: its records are read at once, while the screen is built out of sight, and the screen
 // is first drawn with them, never as an empty vault that a moment later fills.
 const loaded = page.loadEntries()
+followFocusModality()
 const screen = document.getElementById('app')
 screen?.setAttribute('hidden', '')
 createApp(App)
