@@ -159,6 +159,15 @@ export function walkTheRoad(engine, launch) {
       assert.equal(listed.summary, '4 1 1')
     })
 
+    step('rings the control that Tab reaches', async () => {
+      await page.press('Tab')
+      const { focus } = await waitFor('a control with the focus', shown => shown.focus !== null)
+      assert.deepEqual(focus, { control: '添加', byKeyboard: true, ring: 'solid 2px rgb(0, 122, 255)' })
+      await mkdir(artifacts, { recursive: true })
+      await page.screenshot(`${artifacts}${engine.toLowerCase()}-focus.png`)
+      await page.evaluate(() => document.activeElement.blur())
+    })
+
     step('saves screenshots of the main screen and the editor', async () => {
       await mkdir(artifacts, { recursive: true })
       const name = what => `${artifacts}${engine.toLowerCase()}-${what}.png`

@@ -10,6 +10,8 @@ export function readScreen() {
   const panelStyle = panel && getComputedStyle(panel)
   const field = name => document.querySelector(`[data-testid="field-${name}"] input`)
   const favorite = document.querySelector('[data-testid="detail-favorite"]')
+  const focused = document.activeElement && document.activeElement !== document.body ? document.activeElement : null
+  const focusStyle = focused && getComputedStyle(focused)
   return {
     window: `${innerWidth}×${innerHeight}`,
     rows: texts('[data-testid="entry-row"] .entry-row__title'),
@@ -28,6 +30,11 @@ export function readScreen() {
     saveEnabled: document.querySelector('[data-testid="editor-save"]')?.disabled === false,
     // Transitions still running (a dialog's entrance, the strength meter filling) would blur a screenshot.
     moving: document.getAnimations().length > 0,
+    focus: focused && {
+      control: focused.textContent.trim(),
+      byKeyboard: focused.matches(':focus-visible'),
+      ring: `${focusStyle.outlineStyle} ${focusStyle.outlineWidth} ${focusStyle.outlineColor}`,
+    },
     confirmShown: shown(document.querySelector('[data-answer="confirm"]')),
     controlledByWorker: navigator.serviceWorker?.controller != null,
     watcher: typeof window.engineWatchProblems === 'function' ? window.engineWatchProblems() : null,
