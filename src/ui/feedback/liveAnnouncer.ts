@@ -5,6 +5,11 @@ export interface LiveAnnouncer {
   announce(message: string): number
   /** Empties the region, unless a later message has taken its place. */
   withdraw(ticket: number): void
+  /**
+   * Says what `message` gives once `delayMs` pass without another call: a state that changes with each keystroke
+   * is said once the typing pauses. A message said meanwhile (a toast) cancels it, as the news it would cover.
+   */
+  announceWhenSettled(message: () => string, delayMs: number): void
 }
 
 // Long enough for a screen reader to notice the region emptied, so the same message twice is said twice.
@@ -17,21 +22,25 @@ const refillDelayMs = 100
 export function createLiveAnnouncer(doc: Document = document): LiveAnnouncer {
   const region = doc.createElement('div')
   region.setAttribute('role', 'status')
-  Object.assign(region.style, {
-    position: 'absolute', width: '1px', height: '1px', margin: '-1px', padding: '0', border: '0',
-    overflow: 'hidden', clip: 'rect(0 0 0 0)', clipPath: 'inset(50%)', whiteSpace: 'nowrap',
-  })
+  region.className = 'visually-hidden'
   doc.body.append(region)
 
   let ticket = 0
   let refill: ReturnType<typeof setTimeout> | undefined
+  let settling: ReturnType<typeof setTimeout> | undefined
+  const announce = (message: string): number => {
+    ticket += 1
+    clearTimeout(settling)
+    clearTimeout(refill)
+    region.textContent = ''
+    refill = setTimeout(() => { region.textContent = message }, refillDelayMs)
+    return ticket
+  }
   return {
-    announce(message) {
-      ticket += 1
-      clearTimeout(refill)
-      region.textContent = ''
-      refill = setTimeout(() => { region.textContent = message }, refillDelayMs)
-      return ticket
+    announce,
+    announceWhenSettled(message, delayMs) {
+      clearTimeout(settling)
+      settling = setTimeout(() => announce(message()), delayMs)
     },
     withdraw(withdrawn) {
       if (withdrawn !== ticket) return
