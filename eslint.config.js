@@ -41,4 +41,20 @@ export default tseslint.config(
       }],
     },
   },
+  {
+    files: ['src/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: ['**/ui/**', '../ui'], message: 'The platform and the screens stand side by side: main.ts hands one to the other.' }],
+      }],
+    },
+  },
+  {
+    files: ['src/ui/**/*.ts', 'src/ui/**/*.vue'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: ['**/platform/**', '../platform'], message: 'The platform and the screens stand side by side: main.ts hands one to the other.' }],
+      }],
+    },
+  },
 )

@@ -42,6 +42,7 @@ export async function launchFirefox({ width, height }) {
     reload: async () => { await page.reload() },
     click: css => page.locator(css).click(),
     type: async (css, text) => (await page.locator(css).waitHandle()).type(text),
+    press: key => page.keyboard.press(key),
     evaluate: (fn, ...args) => page.evaluate(fn, ...args),
     screenshot: async path => { await page.screenshot({ path }) },
     driverProblems: () => [...problems],

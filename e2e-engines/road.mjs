@@ -13,6 +13,7 @@ import { startServer } from './server.mjs'
  * @property {() => Promise<void>} reload
  * @property {(css: string) => Promise<void>} click
  * @property {(css: string, text: string) => Promise<void>} type
+ * @property {(key: 'Tab') => Promise<void>} press sends one key to whatever has the focus
  * @property {<R>(fn: (...args: any[]) => R, ...args: unknown[]) => Promise<Awaited<R>>} evaluate runs `fn` in the page
  * @property {(path: string) => Promise<void>} screenshot
  * @property {() => string[]} driverProblems errors the driver itself saw on the page
@@ -176,7 +177,7 @@ export function walkTheRoad(engine, launch) {
       assert.match(marked.chips, /^全部 1, 收藏 1, 工作 0, 个人 1,/)
       await page.click(testId('detail-delete'))
       await waitFor('the confirmation', shown => shown.confirmShown)
-      await page.click('.van-dialog__confirm')
+      await page.click('[data-answer="confirm"]')
       await waitForToast('记录已删除')
       const emptied = await waitFor('the empty list', shown => shown.emptyState === '没有找到密码记录' && shown.dialog === null)
       assert.deepEqual(emptied.rows, [])
@@ -189,6 +190,15 @@ export function walkTheRoad(engine, launch) {
       const listed = await waitFor('the seeded rows', shown => shown.rows.length === plainList.length)
       assert.deepEqual(listed.rows, plainListTitles)
       assert.equal(listed.summary, '4 1 1')
+    })
+
+    step('rings the control that Tab reaches', async () => {
+      await page.press('Tab')
+      const { focus } = await waitFor('a control with the focus', shown => shown.focus !== null)
+      assert.deepEqual(focus, { control: '添加', byKeyboard: true, ring: 'solid 2px rgb(0, 122, 255)' })
+      await mkdir(artifacts, { recursive: true })
+      await page.screenshot(`${artifacts}${engine.toLowerCase()}-focus.png`)
+      await page.evaluate(() => { if (document.activeElement instanceof HTMLElement) document.activeElement.blur() })
     })
 
     step('saves screenshots of the main screen and the editor', async () => {

@@ -45,6 +45,8 @@ export async function readScreen(since = '', limitMs = 0) {
   const password = field('password')
   const save = document.querySelector('[data-testid="editor-save"]')
   const watcher = Reflect.get(window, 'engineWatchProblems')
+  const focused = document.activeElement && document.activeElement !== document.body ? document.activeElement : null
+  const focusStyle = focused && getComputedStyle(focused)
   return {
     change,
     window: `${innerWidth}×${innerHeight}`,
@@ -64,7 +66,12 @@ export async function readScreen(since = '', limitMs = 0) {
     saveEnabled: save instanceof HTMLButtonElement && !save.disabled,
     // Transitions still running (a dialog's entrance, the strength meter filling) would blur a screenshot.
     moving: document.getAnimations().length > 0,
-    confirmShown: shown(document.querySelector('.van-dialog__confirm')),
+    focus: focused && focusStyle && {
+      control: focused.textContent?.trim() ?? '',
+      byKeyboard: focused.matches(':focus-visible'),
+      ring: `${focusStyle.outlineStyle} ${focusStyle.outlineWidth} ${focusStyle.outlineColor}`,
+    },
+    confirmShown: shown(document.querySelector('[data-answer="confirm"]')),
     controlledByWorker: navigator.serviceWorker?.controller != null,
     /** @type {string[] | null} */
     watcher: typeof watcher === 'function' ? watcher() : null,

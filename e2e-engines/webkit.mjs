@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process'
 import { writeFile } from 'node:fs/promises'
-import { Builder, By, until } from 'selenium-webdriver'
+import { Builder, By, Key, until } from 'selenium-webdriver'
 import { freePort } from '../scripts/freePort.mjs'
 import { browserEnvironment, miniBrowserPath, programPath, withinTime } from './system.mjs'
 
@@ -68,6 +68,7 @@ export async function launchWebKit({ width, height }) {
     reload: () => driver.navigate().refresh(),
     click: async css => (await find(css)).click(),
     type: async (css, text) => (await find(css)).sendKeys(text),
+    press: key => driver.actions().sendKeys({ Tab: Key.TAB }[key]).perform(),
     evaluate: (fn, ...args) => driver.executeScript(fn, ...args),
     screenshot: async path => writeFile(path, await driver.takeScreenshot(), 'base64'),
     // Classic WebDriver has no console: the page's watcher alone reports errors here.

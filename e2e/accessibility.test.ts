@@ -14,7 +14,7 @@ const fixedShades = [
   '.strength-4',
   '.choice-chips__chip--selected',
   '.van-button--primary',
-  '.van-dialog__confirm',
+  '[data-answer="confirm"]',
 ]
 
 async function seriousViolations(page: Page): Promise<string[]> {

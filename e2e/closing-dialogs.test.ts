@@ -35,7 +35,7 @@ for (const { how, keepsRecord } of detailCloses) {
     await settled(panel(page, 'Mail'))
     if (how === 'a confirmed 删除') {
       await tap(page.getByTestId('detail-delete'))
-      await expect(page.locator('.van-dialog:visible')).toBeVisible()
+      await expect(page.getByRole('dialog', { name: '删除这条记录？' })).toBeVisible()
     }
     await stopTime(page)
     switch (how) {
@@ -43,7 +43,7 @@ for (const { how, keepsRecord } of detailCloses) {
       case 'a tap on the mask': await tapMask(page); break
       case '关闭': await tap(page.getByTestId('detail-close')); break
       case '编辑': await tap(page.getByTestId('detail-edit')); break
-      case 'a confirmed 删除': await tap(page.locator('.van-dialog:visible').getByRole('button', { name: '确认' })); break
+      case 'a confirmed 删除': await tap(page.getByRole('dialog', { name: '删除这条记录？' }).getByRole('button', { name: '确认' })); break
     }
     await expect(mask(page).first()).toBeVisible()
     if (keepsRecord) await expect(detail(page)).toContainText('Mail')

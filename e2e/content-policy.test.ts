@@ -21,7 +21,7 @@ test('the whole road runs under the page policy without one refusal', async ({ p
   await addRecord(page, { title: '受保护的记录', generate: true })
   await openDetailOf(page, '受保护的记录')
   await tap(page.getByTestId('detail-delete'))
-  await tap(page.locator('.van-dialog:visible').getByRole('button', { name: '确认' }))
+  await tap(page.getByRole('dialog', { name: '删除这条记录？' }).getByRole('button', { name: '确认' }))
   await expect(toast(page, '记录已删除')).toBeVisible()
   await expect(detail(page)).toBeHidden()
   await expect(rows(page)).toHaveCount(0)

@@ -20,7 +20,7 @@ function star(page: Page) {
 }
 
 function confirmation(page: Page) {
-  return page.locator('.van-dialog:visible')
+  return page.getByRole('dialog', { name: '删除这条记录？' })
 }
 
 test.beforeEach(async ({ page }) => {

@@ -167,3 +167,37 @@ for (const { name, open, opener } of dialogs) {
     await expect(opener(page)).toBeFocused()
   })
 }
+
+test('Space and Enter flip the switch 收藏这条记录, and the record is saved as a favourite', async ({ page }) => {
+  await tabTo(page, page.getByTestId('summary-add'))
+  await page.keyboard.press('Enter')
+  await tabTo(page, input(page, 'title'))
+  await page.keyboard.type('Mail')
+  await tabTo(page, input(page, 'password'))
+  await page.keyboard.type('Abcdef1!')
+  const toggle = page.getByRole('switch', { name: '收藏这条记录' })
+  await tabTo(page, toggle)
+  for (const [key, on] of [['Space', 'true'], ['Space', 'false'], ['Enter', 'true']] as const) {
+    await page.keyboard.press(key)
+    await expect(toggle).toHaveAttribute('aria-checked', on)
+  }
+  // Enter on the switch neither saves nor closes the form.
+  await expect(dialogNamed(page, '添加登录信息')).toBeVisible()
+  await tabTo(page, page.getByTestId('editor-save'))
+  await page.keyboard.press('Enter')
+  await expect(chip(page, '收藏')).toHaveText('收藏 1')
+})
+
+for (const key of ['Enter', 'Space'] as const) {
+  test(`${key} on the search box's clear control empties the search`, async ({ page }) => {
+    await tabTo(page, page.getByTestId('search-placeholder'))
+    await page.keyboard.press('Enter')
+    await page.keyboard.type('zzz')
+    await expect(page.getByTestId('empty-state')).toBeVisible()
+    const clear = page.getByTestId('search-field').getByRole('button', { name: '清除' })
+    await tabTo(page, clear)
+    await page.keyboard.press(key)
+    await expect(page.getByRole('searchbox')).toHaveValue('')
+    await expect(rowTitles(page)).toHaveText(['Bank'])
+  })
+}

@@ -12,7 +12,8 @@ async function recordDialogTransitions(page: Page): Promise<void> {
     recorder.transitions = []
     document.addEventListener('transitionrun', event => {
       const target = event.target as Element
-      const which = target.matches('.van-dialog') ? 'confirmation' : target.matches('.dialog-frame__panel') ? 'panel' : null
+      const which = !target.matches('.dialog-frame__panel') ? null
+        : target.matches('[aria-labelledby="confirm-dialog-title"]') ? 'confirmation' : 'panel'
       if (which) recorder.transitions.push(`${which} ${event.propertyName}`)
     }, true)
   })

@@ -9,7 +9,7 @@ test('deleting one of two records that share an id keeps the other', async ({ pa
   await openAppOn(page, [first, second])
   await openDetailOf(page, '第二条')
   await tap(page.getByTestId('detail-delete'))
-  await tap(page.locator('.van-dialog:visible').getByRole('button', { name: '确认' }))
+  await tap(page.getByRole('dialog', { name: '删除这条记录？' }).getByRole('button', { name: '确认' }))
   await expect(toast(page, '记录已删除')).toBeVisible()
   await expect(rowTitles(page)).toHaveText(['第一条'])
 

@@ -8,7 +8,7 @@ import { clickAtOnce, manyRecords, openAppOn, storedList, type StoredRecord } fr
 const seeded = manyRecords(1000)
 
 function confirmButton(page: Page): Locator {
-  return page.locator('.van-dialog:visible').getByRole('button', { name: '确认' })
+  return page.getByRole('dialog', { name: '删除这条记录？' }).getByRole('button', { name: '确认' })
 }
 
 /** Windows of the app in one browser, all showing the seeded records. */

@@ -9,11 +9,23 @@ import { webLock } from './platform/webLock'
 import { createWebCryptoCipher } from './platform/webCryptoCipher'
 import { createWebPlatform } from './platform/webPlatform'
 import App from './ui/App.vue'
+import { confirmationKey, createConfirmation } from './ui/feedback/confirmation'
+import { announcerKey, createLiveAnnouncer } from './ui/feedback/liveAnnouncer'
+import { createToast } from './ui/feedback/toast'
+import { followFocusModality } from './ui/focusModality'
 import { createReactivePage, pageKey } from './ui/pageContext'
 import './ui/vantStyles'
 import './ui/theme.css'
+import './ui/accessibility.css'
 
-const platform = createWebPlatform(() => nextTick())
+const announcer = createLiveAnnouncer()
+const confirmation = createConfirmation()
+// What the user sees of the page's feedback is screen code; the platform is handed it, as it is handed the render.
+const platform = createWebPlatform({
+  afterRender: () => nextTick(),
+  toast: createToast(announcer),
+  confirm: confirmation.confirm,
+})
 const store = new VaultStore({
   store: localStorageStore(),
   cipher: createWebCryptoCipher(createIndexedDbKeyStore()),
@@ -27,9 +39,14 @@ const page = createReactivePage({ store, platform })
 // The page is being shown: its records are read at once, while the screen is built out of sight, and the screen
 // is first drawn with them, never as an empty vault that a moment later fills.
 const loaded = page.loadEntries()
+followFocusModality()
 const screen = document.getElementById('app')
 screen?.setAttribute('hidden', '')
-createApp(App).provide(pageKey, page).mount('#app')
+createApp(App)
+  .provide(pageKey, page)
+  .provide(confirmationKey, confirmation)
+  .provide(announcerKey, announcer)
+  .mount('#app')
 const showScreen = (): void => screen?.removeAttribute('hidden')
 void loaded.finally(showScreen)
 // A key store that never answers must not leave the screen blank: it is shown as it stands, and the records follow.

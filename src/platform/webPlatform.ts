@@ -3,21 +3,22 @@ import { writeClipboard } from './clipboard'
 import { deviceTimeZone, now } from './clock'
 import { requestPersistentStorage } from './persistentStorage'
 import { secureRandom } from './secureRandom'
-import { createLiveAnnouncer } from './liveAnnouncer'
-import { confirmWithVant, createVantToast } from './vantFeedback'
 import { logWarning } from './warningLog'
 
-/** The browser's services for the page; `afterRender` comes from the screen that draws it. */
-export function createWebPlatform(afterRender: () => Promise<void>): PlatformServices {
+/** What the screen does for the page: it draws, it shows toasts and it asks the confirmation. */
+export type ScreenServices = Pick<PlatformServices, 'afterRender' | 'toast' | 'confirm'>
+
+/** The browser's services for the page, with those the screen hands over. */
+export function createWebPlatform(screen: ScreenServices): PlatformServices {
   return {
-    toast: createVantToast(createLiveAnnouncer()),
-    confirm: confirmWithVant,
+    toast: screen.toast,
+    confirm: screen.confirm,
     writeClipboard,
     secureRandom,
     now,
     timeZone: deviceTimeZone,
     warn: logWarning,
-    afterRender,
+    afterRender: screen.afterRender,
     requestPersistentStorage,
   }
 }

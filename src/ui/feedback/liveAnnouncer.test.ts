@@ -49,4 +49,22 @@ describe('createLiveAnnouncer', () => {
     vi.runAllTimers()
     expect(region()?.textContent).toBe('')
   })
+
+  it('says a settling message once the calls pause, as it stands then, and not when a message came between', () => {
+    const announcer = createLiveAnnouncer(document)
+    let count = 3
+    announcer.announceWhenSettled(() => `${count} 条`, 600)
+    vi.advanceTimersByTime(500)
+    count = 1
+    announcer.announceWhenSettled(() => `${count} 条`, 600)
+    vi.advanceTimersByTime(500)
+    expect(region()?.textContent).toBe('')
+    vi.runAllTimers()
+    expect(region()?.textContent).toBe('1 条')
+
+    announcer.announceWhenSettled(() => '没有找到密码记录', 600)
+    announcer.announce('密码已复制')
+    vi.runAllTimers()
+    expect(region()?.textContent).toBe('密码已复制')
+  })
 })
