@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { addRecord, detail, expect, fillEditor, openAdd, openApp, openDetailOf, rowTitles, rows, saveButton, tap, test, toast } from './fixtures'
-import { entriesKey, setAsideValues, storeRecordText } from './storedRecords'
+import { entriesKey } from '../src/core'
+import { setAsideValues, storeRecordText } from './storedRecords'
 
 function storedRecords(page: Page): Promise<string | null> {
   return page.evaluate(key => localStorage.getItem(key), entriesKey)

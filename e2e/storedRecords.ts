@@ -1,7 +1,6 @@
+import { inflateRawSync } from 'node:zlib'
 import type { Locator, Page } from '@playwright/test'
-
-export const entriesKey = 'quenor.entries.v1'
-export const setAsidePrefix = 'quenor.entries.v1.unreadable-'
+import { entriesKey, openStoredText, unreadableKeyPrefix } from '../src/core'
 
 export type StoredRecord = Record<string, unknown>
 
@@ -38,42 +37,52 @@ export function storeRecordText(page: Page, text: string): Promise<void> {
   return page.evaluate(([key, value]) => localStorage.setItem(key, value), [entriesKey, text] as const)
 }
 
-/** The record list stored on the device, opened in the page with the app's own key, as the app would read it. */
-export function storedList(page: Page): Promise<StoredRecord[]> {
-  return page.evaluate(async (key) => {
-    const text = localStorage.getItem(key)
-    if (text === null) return []
-    const value = JSON.parse(text) as unknown
-    if (Array.isArray(value)) return value as StoredRecord[]
-    const { iv, data } = value as { iv: string; data: string }
-    const cryptoKey = await new Promise<CryptoKey>((resolve, reject) => {
-      const request = indexedDB.open('quenor-keys')
-      request.onerror = () => reject(request.error)
-      request.onsuccess = () => {
-        const db = request.result
-        const read = db.transaction('keys').objectStore('keys').get('vault')
-        read.onerror = () => reject(read.error)
-        read.onsuccess = () => {
-          db.close()
-          resolve(read.result as CryptoKey)
-        }
+/**
+ * The record list stored on the device, read by the app's own decoder. Only the
+ * cipher runs in the page, where the app's key is: it never leaves the browser.
+ */
+export async function storedList(page: Page): Promise<StoredRecord[]> {
+  const text = await page.evaluate(key => localStorage.getItem(key), entriesKey)
+  if (text === null) return []
+  const opened = await openStoredText(text, {
+    cipher: {
+      decrypt: async (sealed, additionalData) => Uint8Array.from(await page.evaluate(decryptWithStoredKey, {
+        iv: [...sealed.iv], data: [...sealed.data], additionalData: [...additionalData],
+      })),
+    },
+    compression: { inflate: async bytes => new Uint8Array(inflateRawSync(bytes)) },
+  })
+  if (opened === undefined) throw new Error('the stored value holds no list')
+  return opened.list as StoredRecord[]
+}
+
+/** Runs in the page: AES-GCM with the key the app keeps in IndexedDB. */
+async function decryptWithStoredKey(sealed: { iv: number[]; data: number[]; additionalData: number[] }): Promise<number[]> {
+  const cryptoKey = await new Promise<CryptoKey>((resolve, reject) => {
+    const request = indexedDB.open('quenor-keys')
+    request.onerror = () => reject(request.error)
+    request.onsuccess = () => {
+      const db = request.result
+      const read = db.transaction('keys').objectStore('keys').get('vault')
+      read.onerror = () => reject(read.error)
+      read.onsuccess = () => {
+        db.close()
+        resolve(read.result as CryptoKey)
       }
-    })
-    const bytes = (base64: string): Uint8Array<ArrayBuffer> => Uint8Array.from(atob(base64), character => character.charCodeAt(0))
-    const packed = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: bytes(iv), additionalData: new TextEncoder().encode(key) },
-      cryptoKey,
-      bytes(data),
-    )
-    const plain = new Blob([packed]).stream().pipeThrough(new DecompressionStream('deflate-raw'))
-    return JSON.parse(await new Response(plain).text()) as StoredRecord[]
-  }, entriesKey)
+    }
+  })
+  const plain = await crypto.subtle.decrypt(
+    { name: 'AES-GCM', iv: new Uint8Array(sealed.iv), additionalData: new Uint8Array(sealed.additionalData) },
+    cryptoKey,
+    new Uint8Array(sealed.data),
+  )
+  return [...new Uint8Array(plain)]
 }
 
 export function setAsideValues(page: Page): Promise<string[]> {
   return page.evaluate(
     prefix => Object.keys(localStorage).filter(key => key.startsWith(prefix)).map(key => localStorage.getItem(key) ?? ''),
-    setAsidePrefix,
+    unreadableKeyPrefix,
   )
 }
 

@@ -1,5 +1,5 @@
 import { createApp, nextTick } from 'vue'
-import { VaultStore } from './core'
+import { VaultStore, storedRecordOf } from './core'
 import { createIndexedDbKeyStore } from './platform/indexedDbKeyStore'
 import { createIndexedDbWriteMarks } from './platform/indexedDbWriteMarks'
 import { localStorageStore } from './platform/localStorageStore'
@@ -19,6 +19,7 @@ const store = new VaultStore({
   cipher: createWebCryptoCipher(createIndexedDbKeyStore()),
   compression: streamCompression,
   now: platform.now,
+  recordOf: storedRecordOf,
   lock: webLock('quenor.entries'),
   marks: createIndexedDbWriteMarks(),
 })

@@ -5,9 +5,10 @@ export {
 } from './entry'
 export { formatDate } from './formatDate'
 export {
-  IndexPage, copyFailedMessage, deleteConfirmColor, noRandomMessage, saveFailedMessage, unreadableRecordsMessage,
-  type EntriesStore, type IndexPageOptions,
+  IndexPage, copyFailedMessage, deleteConfirmColor, lostChangeMessage, noRandomMessage, saveFailedMessage, unreadableRecordsMessage,
+  type EntriesStore, type IndexPageOptions, type PersistOutcome, type StoredListRead, type StoredListWrite,
 } from './indexPage'
+export { storedRecordOf } from './storedEntry'
 export type { KeyValueStore } from './store/keyValueStore'
 export { entriesKey, lastSavedKey, unreadableKeyPrefix } from './store/storeKeys'
 export {
@@ -28,4 +29,6 @@ export { mergeRecords } from './store/mergeRecords'
 export { serialQueue } from './store/serialQueue'
 export { KeyStorageError, type KeyStorage, type SealedBytes, type VaultCipher } from './store/vaultCipher'
 export { noWriteMarks, writeMarkOf, type WriteMarks } from './store/writeMark'
-export { ListVersion, VaultStore, type LoadOutcome, type LoadResult, type SaveResult } from './store/vaultStore'
+export { ListVersion, type LoadOutcome } from './store/storedList'
+export { NoAnswerError, VaultStore, platformAnswerBoundMs, type LoadResult, type SaveResult, type VaultStoreOptions } from './store/vaultStore'
+export { openStoredText, type Opener } from './store/protectedValue'
