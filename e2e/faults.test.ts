@@ -156,7 +156,35 @@ test('a key store that never answers still shows the screen, and the stored list
 
   await page.reload()
   await expect(page.getByRole('region', { name: '密码记录' })).toBeVisible()
+  // The load gives up within its bound and says so, rather than showing an empty vault without a word.
+  await expect(toast(page, '无法读取已保存的记录，原数据已保留')).toBeVisible({ timeout: 10_000 })
+  await saveFromEditor(page, '二')
+  await expect(toast(page, '本地保存失败')).toBeVisible({ timeout: 10_000 })
   expect(await page.evaluate(key => localStorage.getItem(key), entriesKey)).toBe(stored)
+})
+
+test('a save refused by a full store is not undone by the next save that is stored', async ({ page }) => {
+  await openApp(page)
+  for (const title of ['一', '二']) await addRecord(page, { title })
+  await page.evaluate(key => {
+    const setItem = Storage.prototype.setItem
+    Object.assign(window, { storeFull: true })
+    Storage.prototype.setItem = function (name: string, value: string) {
+      if (name === key && (window as unknown as { storeFull: boolean }).storeFull) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+      setItem.call(this, name, value)
+    }
+  }, entriesKey)
+  await saveFromEditor(page, '存不下的记录')
+  await expect(toast(page, '本地保存失败')).toBeVisible()
+  await page.evaluate(() => Object.assign(window, { storeFull: false }))
+
+  await openDetailOf(page, '一')
+  await tap(page.getByTestId('detail-delete'))
+  await page.locator('.van-dialog:visible').getByRole('button', { name: '确认' }).click()
+  await expect(toast(page, '记录已删除')).toBeVisible()
+  await expect(rowTitles(page)).toHaveText(['存不下的记录', '二'])
+  await page.reload()
+  await expect(rowTitles(page)).toHaveText(['存不下的记录', '二'])
 })
 
 const unreadableValues: { value: string; make: (protectedText: string) => string }[] = [

@@ -86,10 +86,56 @@ export function setAsideValues(page: Page): Promise<string[]> {
   )
 }
 
+/** Where a save is held: before it takes the cross-window lock, or at its sealing (for a browser without locks). */
+export type HoldPoint = 'lock' | 'sealing'
+
+interface HeldSaves {
+  count: number
+  open: () => void
+}
+
+declare global {
+  interface Window {
+    quenorHeldSaves?: HeldSaves
+  }
+}
+
+/** From now on, every save the page starts waits at `point` until `releaseSaves`; `savesHeld` counts them. */
+export async function holdSaves(page: Page, point: HoldPoint = 'lock'): Promise<void> {
+  await page.evaluate((at) => {
+    let open = (): void => undefined
+    const gate = new Promise<void>((resolve) => { open = resolve })
+    const held: HeldSaves = { count: 0, open }
+    window.quenorHeldSaves = held
+    const prototype = (at === 'lock' ? LockManager.prototype : SubtleCrypto.prototype) as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>
+    const name = at === 'lock' ? 'request' : 'encrypt'
+    const original = prototype[name]!
+    prototype[name] = function (this: unknown, ...args: unknown[]) {
+      held.count += 1
+      return gate.then(() => original.apply(this, args))
+    }
+  }, point)
+}
+
+/** Resolves once `count` saves wait at the page's hold. */
+export async function savesHeld(page: Page, count = 1): Promise<void> {
+  await page.waitForFunction(least => (window.quenorHeldSaves?.count ?? 0) >= least, count)
+}
+
+export async function releaseSaves(pages: readonly Page[]): Promise<void> {
+  await Promise.all(pages.map(page => page.evaluate(() => window.quenorHeldSaves?.open())))
+}
+
 /**
- * Clicks each element in its own page at the same moment: every click is
- * sent before any of them is answered, so the saves they start overlap.
+ * Taps each element in its own page with every save held, then lets all the
+ * saves go at once: each was made on the list as it stood before any of them
+ * was stored, so they certainly meet.
  */
-export async function clickAtOnce(targets: readonly Locator[]): Promise<void> {
-  await Promise.all(targets.map(target => target.evaluate(element => (element as HTMLElement).click())))
+export async function saveAtOnce(targets: readonly Locator[], point: HoldPoint = 'lock'): Promise<void> {
+  for (const target of targets) await holdSaves(target.page(), point)
+  for (const target of targets) {
+    await target.evaluate(element => (element as HTMLElement).click())
+    await savesHeld(target.page())
+  }
+  await releaseSaves(targets.map(target => target.page()))
 }
