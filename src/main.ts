@@ -1,5 +1,5 @@
 import { createApp, nextTick } from 'vue'
-import { VaultStore, storedRecordOf } from './core'
+import { VaultStore, saveLockName, storedRecordOf } from './core'
 import { createIndexedDbKeyStore } from './platform/indexedDbKeyStore'
 import { createIndexedDbWriteMarks } from './platform/indexedDbWriteMarks'
 import { localStorageStore } from './platform/localStorageStore'
@@ -20,7 +20,7 @@ const store = new VaultStore({
   compression: streamCompression,
   now: platform.now,
   recordOf: storedRecordOf,
-  lock: webLock('quenor.entries'),
+  lock: webLock(saveLockName),
   marks: createIndexedDbWriteMarks(),
 })
 const page = createReactivePage({ store, platform })

@@ -5,7 +5,7 @@
  */
 import { decodeBase64, encodeBase64 } from '../../src/core/store/base64'
 import { entryText, type Entry } from '../../src/core/entry'
-import { entriesKey, lastSavedKey } from '../../src/core/store/storeKeys'
+import { entriesKey, lastSavedKey, saveLockName } from '../../src/core/store/storeKeys'
 import { filterEntries } from '../../src/core/listing'
 import { foldCase } from '../../src/core/foldCase'
 import { trimText } from '../../src/core/trimText'
@@ -76,7 +76,7 @@ function newStore(): VaultStore {
     compression: streamCompression,
     now: () => Date.now(),
     recordOf: storedRecordOf,
-    lock: webLock('quenor.entries'),
+    lock: webLock(saveLockName),
   })
 }
 

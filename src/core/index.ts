@@ -10,7 +10,7 @@ export {
 } from './indexPage'
 export { storedRecordOf } from './storedEntry'
 export type { KeyValueStore } from './store/keyValueStore'
-export { entriesKey, lastSavedKey, unreadableKeyPrefix } from './store/storeKeys'
+export { entriesKey, lastSavedKey, saveLockName, unreadableKeyPrefix } from './store/storeKeys'
 export {
   categoryCount, categoryOptions, favoriteCount, filterEntries, formCategoryOptions, listCountText, rowNote, rowNoteParts, strongCount,
 } from './listing'

@@ -80,6 +80,15 @@ interface StoredState {
   stored: readonly object[]
 }
 
+/** A version read from the store or written as it is: its records, parsed only once a save needs them. */
+function storedAs(version: ListVersion, text: string | null | undefined): StoredState {
+  return {
+    get base() { return version.records },
+    get stored() { return version.records },
+    text,
+  }
+}
+
 const noRecords: readonly object[] = []
 const unknownState: StoredState = { base: noRecords, text: undefined, stored: noRecords }
 
@@ -170,9 +179,7 @@ export class VaultStore {
       return this.unreadResult('readFailed', lastSaved)
     }
     if (storedText === null) {
-      const version = new ListVersion([])
-      this.states.set(version, { base: [], text: null, stored: [] })
-      return { outcome: 'nothing', elements: [], lastSaved, version }
+      return { outcome: 'nothing', elements: [], lastSaved, version: this.versionOf([], null) }
     }
     const read = await this.readValue(storedText)
     if (read.outcome !== 'records') return this.unreadResult(read.outcome, lastSaved)
@@ -183,7 +190,7 @@ export class VaultStore {
       return { outcome: 'records', elements, lastSaved, version: this.versionOf(restored, this.lastWrite?.text) }
     }
     const version = new ListVersion(() => this.recordsOf(JSON.parse(plainText)))
-    this.states.set(version, { base: version.records, text: storedText, stored: version.records })
+    this.states.set(version, storedAs(version, storedText))
     return { outcome: 'records', elements: read.elements, lastSaved, version }
   }
 
@@ -195,7 +202,7 @@ export class VaultStore {
 
   private versionOf(records: readonly object[], text: string | null | undefined): ListVersion {
     const version = new ListVersion(records)
-    this.states.set(version, { base: records, text, stored: records })
+    this.states.set(version, storedAs(version, text))
     return version
   }
 
