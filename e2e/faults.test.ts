@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { addRecord, detail, expect, fillEditor, openAdd, openApp, openDetailOf, rowTitles, rows, saveButton, tap, test, toast } from './fixtures'
 import { entriesKey } from '../src/core'
-import { setAsideValues, storeRecordText } from './storedRecords'
+import { setAsideValues, storedList, storeRecordText } from './storedRecords'
 
 function storedRecords(page: Page): Promise<string | null> {
   return page.evaluate(key => localStorage.getItem(key), entriesKey)
@@ -58,6 +58,7 @@ for (const { fault, cause } of unreadableCases) {
   test(`with ${fault}, the old list is kept aside and new records still save`, async ({ page }) => {
     await openApp(page)
     await addRecord(page, { title: '读不出的记录' })
+    await expect(toast(page, '已保存到本机')).toBeVisible()
     await cause(page)
     const unreadable = await storedRecords(page)
 
@@ -148,6 +149,7 @@ test('a key store that fails once at launch hides nothing: the next save brings 
 test('a key store that never answers still shows the screen, and the stored list stays as it was', async ({ page }) => {
   await openApp(page)
   await addRecord(page, { title: '一' })
+  await expect(toast(page, '已保存到本机')).toBeVisible()
   const stored = await page.evaluate(key => localStorage.getItem(key), entriesKey)
   await page.addInitScript(() => {
     // An open that neither succeeds nor fails, as a database blocked by another connection can stay.
@@ -166,6 +168,7 @@ test('a key store that never answers still shows the screen, and the stored list
 test('a save refused by a full store is not undone by the next save that is stored', async ({ page }) => {
   await openApp(page)
   for (const title of ['一', '二']) await addRecord(page, { title })
+  await expect.poll(async () => (await storedList(page)).length).toBe(2)
   await page.evaluate(key => {
     const setItem = Storage.prototype.setItem
     Object.assign(window, { storeFull: true })
@@ -199,6 +202,7 @@ for (const { value, make } of unreadableValues) {
   test(`${value} says once that the records cannot be read, and is kept aside at the next save`, async ({ page }) => {
     await openApp(page)
     await addRecord(page, { title: '原来的记录' })
+    await expect(toast(page, '已保存到本机')).toBeVisible()
     const unreadable = make(await storedRecords(page) ?? '')
     await storeRecordText(page, unreadable)
 
