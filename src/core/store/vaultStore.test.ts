@@ -546,6 +546,36 @@ describe('VaultStore between windows', () => {
     expect(summaryOf(await stored())).toEqual(summaryOf([mine, theirs, login]))
   })
 
+  it('leaves alone a write whose mark arrives a moment after it, even one that removes this window\'s record', async () => {
+    const { marks, open, stored } = device()
+    const paused = gate()
+    const window = open({ marks: { ...marks, pause: async () => paused.open() } })
+    await saveOverLoaded(window, [login])
+    await saveOverLoaded(window, [mine, login])
+    // The other window, which saw this one's write, marks its own only once this window has paused for a mark.
+    const written = gate()
+    const other = open({
+      marks: { ...marks, write: async (mark) => {
+        await paused.promise
+        return marks.write(mark)
+      } },
+      view: device => ({
+        getItem: key => device.getItem(key),
+        setItem: (key, text) => {
+          device.setItem(key, text)
+          if (key === entriesKey) written.open()
+        },
+      }),
+    })
+    const { version } = await other.load()
+    const removing = other.save(new ListVersion([login]), savedAt, version)
+    await written.promise
+    const load = await window.load()
+    await removing
+    expect(load.elements).toEqual([login])
+    expect(await stored()).toEqual([login])
+  })
+
   it('opens the stored list again after the key storage failed at load, and merges instead of setting it aside', async () => {
     const { store, open } = device()
     await saveOverLoaded(open(), [login, oddRecord])

@@ -60,6 +60,8 @@ const settleMs = 100
 const maxCheckRounds = 6
 // A write without a mark this soon after this window's own is taken for one that never saw it.
 const unmarkedWriteWindowMs = 2000
+// How often the marks are read again before a write is taken for one without a mark.
+const unmarkedPauses = 10
 
 /** A platform call that did not answer within its bound. */
 export class NoAnswerError extends Error {
@@ -342,8 +344,15 @@ export class VaultStore {
   private async restoreOwnWrite(storedText: string, plainText: string): Promise<readonly object[] | undefined> {
     const own = this.lastWrite
     if (own === undefined || storedText === own.text || this.now() - own.at > unmarkedWriteWindowMs) return undefined
-    const mark = await this.bounded(this.marks.read()).catch(() => undefined)
-    if (mark !== writeMarkOf(own.text)) return undefined
+    const ownMark = writeMarkOf(own.text)
+    const readMark = (): Promise<string | undefined> => this.bounded(this.marks.read()).catch(() => undefined)
+    let mark = await readMark()
+    // A window of this version marks its write a moment after making it: that mark is given time to arrive.
+    for (let pauses = 0; mark === ownMark && pauses < unmarkedPauses; pauses += 1) {
+      await this.bounded(this.marks.pause()).catch(() => undefined)
+      mark = await readMark()
+    }
+    if (mark !== ownMark) return undefined
     const stored = this.recordsOf(JSON.parse(plainText))
     const merged = mergedWith(own.replaced, own.written, stored)
     if (sameRecords(merged, stored)) return undefined
