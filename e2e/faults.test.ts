@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { addRecord, detail, expect, fillEditor, openAdd, openApp, openDetailOf, rowTitles, rows, saveButton, tap, test, toast } from './fixtures'
-import { entriesKey, setAsideValues, storeRecordText } from './storedRecords'
+import { entriesKey } from '../src/core'
+import { setAsideValues, storedList, storeRecordText } from './storedRecords'
 
 function storedRecords(page: Page): Promise<string | null> {
   return page.evaluate(key => localStorage.getItem(key), entriesKey)
@@ -57,6 +58,7 @@ for (const { fault, cause } of unreadableCases) {
   test(`with ${fault}, the old list is kept aside and new records still save`, async ({ page }) => {
     await openApp(page)
     await addRecord(page, { title: '读不出的记录' })
+    await expect(toast(page, '已保存到本机')).toBeVisible()
     await cause(page)
     const unreadable = await storedRecords(page)
 
@@ -147,6 +149,7 @@ test('a key store that fails once at launch hides nothing: the next save brings 
 test('a key store that never answers still shows the screen, and the stored list stays as it was', async ({ page }) => {
   await openApp(page)
   await addRecord(page, { title: '一' })
+  await expect(toast(page, '已保存到本机')).toBeVisible()
   const stored = await page.evaluate(key => localStorage.getItem(key), entriesKey)
   await page.addInitScript(() => {
     // An open that neither succeeds nor fails, as a database blocked by another connection can stay.
@@ -155,7 +158,36 @@ test('a key store that never answers still shows the screen, and the stored list
 
   await page.reload()
   await expect(page.getByRole('region', { name: '密码记录' })).toBeVisible()
+  // The load gives up within its bound and says so, rather than showing an empty vault without a word.
+  await expect(toast(page, '无法读取已保存的记录，原数据已保留')).toBeVisible({ timeout: 10_000 })
+  await saveFromEditor(page, '二')
+  await expect(toast(page, '本地保存失败')).toBeVisible({ timeout: 10_000 })
   expect(await page.evaluate(key => localStorage.getItem(key), entriesKey)).toBe(stored)
+})
+
+test('a save refused by a full store is not undone by the next save that is stored', async ({ page }) => {
+  await openApp(page)
+  for (const title of ['一', '二']) await addRecord(page, { title })
+  await expect.poll(async () => (await storedList(page)).length).toBe(2)
+  await page.evaluate(key => {
+    const setItem = Storage.prototype.setItem
+    Object.assign(window, { storeFull: true })
+    Storage.prototype.setItem = function (name: string, value: string) {
+      if (name === key && (window as unknown as { storeFull: boolean }).storeFull) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+      setItem.call(this, name, value)
+    }
+  }, entriesKey)
+  await saveFromEditor(page, '存不下的记录')
+  await expect(toast(page, '本地保存失败')).toBeVisible()
+  await page.evaluate(() => Object.assign(window, { storeFull: false }))
+
+  await openDetailOf(page, '一')
+  await tap(page.getByTestId('detail-delete'))
+  await page.getByRole('dialog', { name: '删除这条记录？' }).getByRole('button', { name: '确认' }).click()
+  await expect(toast(page, '记录已删除')).toBeVisible()
+  await expect(rowTitles(page)).toHaveText(['存不下的记录', '二'])
+  await page.reload()
+  await expect(rowTitles(page)).toHaveText(['存不下的记录', '二'])
 })
 
 const unreadableValues: { value: string; make: (protectedText: string) => string }[] = [
@@ -170,6 +202,7 @@ for (const { value, make } of unreadableValues) {
   test(`${value} says once that the records cannot be read, and is kept aside at the next save`, async ({ page }) => {
     await openApp(page)
     await addRecord(page, { title: '原来的记录' })
+    await expect(toast(page, '已保存到本机')).toBeVisible()
     const unreadable = make(await storedRecords(page) ?? '')
     await storeRecordText(page, unreadable)
 

@@ -1,7 +1,6 @@
+import { inflateRawSync } from 'node:zlib'
 import type { Locator, Page } from '@playwright/test'
-
-export const entriesKey = 'quenor.entries.v1'
-export const setAsidePrefix = 'quenor.entries.v1.unreadable-'
+import { entriesKey, openStoredText, unreadableKeyPrefix } from '../src/core'
 
 export type StoredRecord = Record<string, unknown>
 
@@ -38,49 +37,105 @@ export function storeRecordText(page: Page, text: string): Promise<void> {
   return page.evaluate(([key, value]) => localStorage.setItem(key, value), [entriesKey, text] as const)
 }
 
-/** The record list stored on the device, opened in the page with the app's own key, as the app would read it. */
-export function storedList(page: Page): Promise<StoredRecord[]> {
-  return page.evaluate(async (key) => {
-    const text = localStorage.getItem(key)
-    if (text === null) return []
-    const value = JSON.parse(text) as unknown
-    if (Array.isArray(value)) return value as StoredRecord[]
-    const { iv, data } = value as { iv: string; data: string }
-    const cryptoKey = await new Promise<CryptoKey>((resolve, reject) => {
-      const request = indexedDB.open('quenor-keys')
-      request.onerror = () => reject(request.error)
-      request.onsuccess = () => {
-        const db = request.result
-        const read = db.transaction('keys').objectStore('keys').get('vault')
-        read.onerror = () => reject(read.error)
-        read.onsuccess = () => {
-          db.close()
-          resolve(read.result as CryptoKey)
-        }
+/**
+ * The record list stored on the device, read by the app's own decoder. Only the
+ * cipher runs in the page, where the app's key is: it never leaves the browser.
+ */
+export async function storedList(page: Page): Promise<StoredRecord[]> {
+  const text = await page.evaluate(key => localStorage.getItem(key), entriesKey)
+  if (text === null) return []
+  const opened = await openStoredText(text, {
+    cipher: {
+      decrypt: async (sealed, additionalData) => Uint8Array.from(await page.evaluate(decryptWithStoredKey, {
+        iv: [...sealed.iv], data: [...sealed.data], additionalData: [...additionalData],
+      })),
+    },
+    compression: { inflate: async bytes => new Uint8Array(inflateRawSync(bytes)) },
+  })
+  if (opened === undefined) throw new Error('the stored value holds no list')
+  return opened.list as StoredRecord[]
+}
+
+/** Runs in the page: AES-GCM with the key the app keeps in IndexedDB. */
+async function decryptWithStoredKey(sealed: { iv: number[]; data: number[]; additionalData: number[] }): Promise<number[]> {
+  const cryptoKey = await new Promise<CryptoKey>((resolve, reject) => {
+    const request = indexedDB.open('quenor-keys')
+    request.onerror = () => reject(request.error)
+    request.onsuccess = () => {
+      const db = request.result
+      const read = db.transaction('keys').objectStore('keys').get('vault')
+      read.onerror = () => reject(read.error)
+      read.onsuccess = () => {
+        db.close()
+        resolve(read.result as CryptoKey)
       }
-    })
-    const bytes = (base64: string): Uint8Array<ArrayBuffer> => Uint8Array.from(atob(base64), character => character.charCodeAt(0))
-    const packed = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: bytes(iv), additionalData: new TextEncoder().encode(key) },
-      cryptoKey,
-      bytes(data),
-    )
-    const plain = new Blob([packed]).stream().pipeThrough(new DecompressionStream('deflate-raw'))
-    return JSON.parse(await new Response(plain).text()) as StoredRecord[]
-  }, entriesKey)
+    }
+  })
+  const plain = await crypto.subtle.decrypt(
+    { name: 'AES-GCM', iv: new Uint8Array(sealed.iv), additionalData: new Uint8Array(sealed.additionalData) },
+    cryptoKey,
+    new Uint8Array(sealed.data),
+  )
+  return [...new Uint8Array(plain)]
 }
 
 export function setAsideValues(page: Page): Promise<string[]> {
   return page.evaluate(
     prefix => Object.keys(localStorage).filter(key => key.startsWith(prefix)).map(key => localStorage.getItem(key) ?? ''),
-    setAsidePrefix,
+    unreadableKeyPrefix,
   )
 }
 
+/** Where a save is held: before it takes the cross-window lock, or at its sealing (for a browser without locks). */
+export type HoldPoint = 'lock' | 'sealing'
+
+interface HeldSaves {
+  count: number
+  open: () => void
+}
+
+declare global {
+  interface Window {
+    quenorHeldSaves?: HeldSaves
+  }
+}
+
+/** From now on, every save the page starts waits at `point` until `releaseSaves`; `savesHeld` counts them. */
+export async function holdSaves(page: Page, point: HoldPoint = 'lock'): Promise<void> {
+  await page.evaluate((at) => {
+    let open = (): void => undefined
+    const gate = new Promise<void>((resolve) => { open = resolve })
+    const held: HeldSaves = { count: 0, open }
+    window.quenorHeldSaves = held
+    const prototype = (at === 'lock' ? LockManager.prototype : SubtleCrypto.prototype) as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>
+    const name = at === 'lock' ? 'request' : 'encrypt'
+    const original = prototype[name]!
+    prototype[name] = function (this: unknown, ...args: unknown[]) {
+      held.count += 1
+      return gate.then(() => original.apply(this, args))
+    }
+  }, point)
+}
+
+/** Resolves once `count` saves wait at the page's hold. */
+export async function savesHeld(page: Page, count = 1): Promise<void> {
+  await page.waitForFunction(least => (window.quenorHeldSaves?.count ?? 0) >= least, count)
+}
+
+export async function releaseSaves(pages: readonly Page[]): Promise<void> {
+  await Promise.all(pages.map(page => page.evaluate(() => window.quenorHeldSaves?.open())))
+}
+
 /**
- * Clicks each element in its own page at the same moment: every click is
- * sent before any of them is answered, so the saves they start overlap.
+ * Taps each element in its own page with every save held, then lets all the
+ * saves go at once: each was made on the list as it stood before any of them
+ * was stored, so they certainly meet.
  */
-export async function clickAtOnce(targets: readonly Locator[]): Promise<void> {
-  await Promise.all(targets.map(target => target.evaluate(element => (element as HTMLElement).click())))
+export async function saveAtOnce(targets: readonly Locator[], point: HoldPoint = 'lock'): Promise<void> {
+  for (const target of targets) await holdSaves(target.page(), point)
+  for (const target of targets) {
+    await target.evaluate(element => (element as HTMLElement).click())
+    await savesHeld(target.page())
+  }
+  await releaseSaves(targets.map(target => target.page()))
 }

@@ -3,7 +3,7 @@ import {
   addRecord, detail, editor, expect, fillEditor, input, noDialogLeft, openAdd, openApp, openDetailOf, rowTitles, saveButton,
   searchBox, summaryNumber, tap, test, toast,
 } from './fixtures'
-import { clickAtOnce, manyRecords, openAppOn, storedList, type StoredRecord } from './storedRecords'
+import { saveAtOnce, manyRecords, openAppOn, storedList, type StoredRecord } from './storedRecords'
 
 const seeded = manyRecords(1000)
 
@@ -63,7 +63,7 @@ test('保存 tapped in two windows at the same instant, over 1,000 records, keep
     await openAdd(page)
     await fillEditor(page, { title: titles[index], password: 'Pass-1234' })
   }
-  await clickAtOnce(pages.map(saveButton))
+  await saveAtOnce(pages.map(saveButton))
 
   for (const page of pages) {
     await expect(toast(page, '已保存到本机')).toBeVisible()
@@ -90,7 +90,7 @@ test('an edit in one window and the removal of another record in the other, at t
   await tap(removing.getByTestId('detail-delete'))
   await expect(confirmButton(removing)).toBeVisible()
 
-  await clickAtOnce([saveButton(editing), confirmButton(removing)])
+  await saveAtOnce([saveButton(editing), confirmButton(removing)])
   await expect(toast(editing, '已保存到本机')).toBeVisible()
   await expect(toast(removing, '记录已删除')).toBeVisible()
 
@@ -144,7 +144,7 @@ test('three windows adding, editing, removing and marking records at the same in
         record.favorite = true
       }
     }
-    await clickAtOnce(finalTaps)
+    await saveAtOnce(finalTaps)
     for (const page of pages) {
       await page.bringToFront()
       if (change === 'favorite') {

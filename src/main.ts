@@ -1,5 +1,5 @@
 import { createApp, nextTick } from 'vue'
-import { VaultStore } from './core'
+import { VaultStore, saveLockName, storedRecordOf } from './core'
 import { createIndexedDbKeyStore } from './platform/indexedDbKeyStore'
 import { createIndexedDbWriteMarks } from './platform/indexedDbWriteMarks'
 import { localStorageStore } from './platform/localStorageStore'
@@ -31,7 +31,8 @@ const store = new VaultStore({
   cipher: createWebCryptoCipher(createIndexedDbKeyStore()),
   compression: streamCompression,
   now: platform.now,
-  lock: webLock('quenor.entries'),
+  recordOf: storedRecordOf,
+  lock: webLock(saveLockName),
   marks: createIndexedDbWriteMarks(),
 })
 const page = createReactivePage({ store, platform })

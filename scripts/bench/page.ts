@@ -4,12 +4,14 @@
  * VaultStore and measures the floors: the least work each figure needs.
  */
 import {
-  decodeBase64, encodeBase64, entriesKey, entryText, filterEntries, foldCase, lastSavedKey, trimText, VaultStore, type Entry,
+  additionalData, decodeBase64, encodeBase64, entriesKey, entryText, filterEntries, foldCase, lastSavedKey, ListVersion, openStoredText,
+  saveLockName, storedRecordOf, trimText, VaultStore, type Entry,
 } from '../../src/core'
 import { createIndexedDbKeyStore } from '../../src/platform/indexedDbKeyStore'
 import { localStorageStore } from '../../src/platform/localStorageStore'
 import { streamCompression } from '../../src/platform/streamCompression'
 import { createWebCryptoCipher } from '../../src/platform/webCryptoCipher'
+import { webLock } from '../../src/platform/webLock'
 import { makeRecords, seededRandom, spanEnd } from './records'
 
 export interface FloorOptions {
@@ -58,7 +60,6 @@ declare global {
   }
 }
 
-const additionalData = new TextEncoder().encode(entriesKey)
 const scratchKey = 'quenor-bench.scratch'
 const keyStore = createIndexedDbKeyStore()
 
@@ -68,7 +69,16 @@ function newStore(): VaultStore {
     cipher: createWebCryptoCipher(keyStore),
     compression: streamCompression,
     now: () => Date.now(),
+    recordOf: storedRecordOf,
+    lock: webLock(saveLockName),
   })
+}
+
+/** Stores the list over what is stored, as the app's save does when no other window wrote meanwhile. */
+async function storeList(store: VaultStore, records: readonly object[], base?: ListVersion): Promise<ListVersion> {
+  const next = new ListVersion(records)
+  await store.save(next, new Date(spanEnd).toISOString(), base ?? (await store.load()).version)
+  return next
 }
 
 /** Resolves once the frame after this moment has been produced: a rAF, then a task queued from it. */
@@ -99,7 +109,7 @@ async function seed(count: number, dataSeed = 0x5eed0000 + count): Promise<{ sto
   for (const key of Object.keys(localStorage)) if (key.startsWith('quenor')) localStorage.removeItem(key)
   const started = performance.now()
   const records = makeRecords(count, dataSeed)
-  await newStore().save(records, new Date(spanEnd).toISOString())
+  await storeList(newStore(), records)
   const stored = localStorage.getItem(entriesKey)
   if (stored === null) throw new Error('nothing was stored')
   return { storedChars: stored.length, seedMs: performance.now() - started }
@@ -121,23 +131,34 @@ async function decodeStored(parts: Record<string, number[]>): Promise<Decoded> {
   }
   const text = localStorage.getItem(entriesKey)
   if (text === null) throw new Error('nothing is stored')
-  const value = JSON.parse(text) as { iv: string; data: string }
-  lap('getItem+JSON.parse')
-  const iv = decodeBase64(value.iv)
-  const data = decodeBase64(value.data)
-  lap('base64')
-  const key = await keyStore.read()
-  if (key === undefined) throw new Error('no key stored')
-  lap('key read (IndexedDB)')
-  const packed = new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-GCM', iv, additionalData }, key, data))
-  lap('AES-GCM decrypt')
-  const plain = await streamCompression.inflate(packed)
-  lap('inflate')
-  const json = new TextDecoder('utf-8', { fatal: true }).decode(plain)
-  lap('UTF-8 decode')
-  const list = JSON.parse(json) as unknown[]
-  lap('JSON.parse')
-  return { list, jsonChars: json.length, jsonBytes: plain.byteLength }
+  lap('getItem')
+  let jsonBytes = 0
+  // The app's own decoder, with each platform step timed as it is called.
+  const opened = await openStoredText(text, {
+    cipher: {
+      async decrypt(sealed, data) {
+        lap('JSON.parse+base64')
+        const key = await keyStore.read()
+        if (key === undefined) throw new Error('no key stored')
+        lap('key read (IndexedDB)')
+        const { iv, data: bytes } = sealed as { iv: Uint8Array<ArrayBuffer>; data: Uint8Array<ArrayBuffer> }
+        const packed = new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-GCM', iv, additionalData: new Uint8Array(data) }, key, bytes))
+        lap('AES-GCM decrypt')
+        return packed
+      },
+    },
+    compression: {
+      async inflate(packed) {
+        const plain = await streamCompression.inflate(packed)
+        jsonBytes = plain.byteLength
+        lap('inflate')
+        return plain
+      },
+    },
+  })
+  if (opened === undefined) throw new Error('the stored value holds no list')
+  lap('UTF-8 decode+JSON.parse')
+  return { list: opened.list, jsonChars: opened.plainText.length, jsonBytes }
 }
 
 function bareFilter(records: readonly Record<string, unknown>[], query: string): Record<string, unknown>[] {
@@ -249,10 +270,11 @@ async function floors(options: FloorOptions): Promise<FloorResult> {
 
   const storeSave: number[] = []
   const lastSaved = localStorage.getItem(lastSavedKey)
+  let base = (await store.load()).version
   for (let repeat = 0; repeat < options.saveRepeats; repeat += 1) {
     await somewhereInAFrame()
     const started = performance.now()
-    await store.save(records, new Date(spanEnd).toISOString())
+    base = await storeList(store, records, base)
     storeSave.push(performance.now() - started)
   }
   if (lastSaved !== null) localStorage.setItem(lastSavedKey, lastSaved)

@@ -8,8 +8,11 @@ import { MemoryStore } from '../testing/memoryStore'
 import { scriptedPlatform } from '../testing/scriptedPlatform'
 import type { Entry } from './entry'
 import { IndexPage } from './indexPage'
+import { storedRecordOf } from './storedEntry'
 import { entriesKey, lastSavedKey } from './store/storeKeys'
 import type { DialogHandle } from './platformServices'
+import type { CrossWindowLock } from './store/crossWindowLock'
+import { serialQueue } from './store/serialQueue'
 import { VaultStore } from './store/vaultStore'
 
 function dialogSpy(): DialogHandle & { calls: string[] } {
@@ -18,7 +21,7 @@ function dialogSpy(): DialogHandle & { calls: string[] } {
 }
 
 /** A page over the real vault store, cipher and key storage, with a platform the test scripts. */
-function makeVault(store = new MemoryStore(), keys = new IDBFactory()) {
+function makeVault(store = new MemoryStore(), keys = new IDBFactory(), lock: CrossWindowLock = { run: serialQueue() }) {
   const platform = scriptedPlatform()
   const keyStorage = flakyKeyStorage(createIndexedDbKeyStore(keys))
   const vaultStore = (): VaultStore => new VaultStore({
@@ -26,6 +29,8 @@ function makeVault(store = new MemoryStore(), keys = new IDBFactory()) {
     cipher: createWebCryptoCipher(keyStorage),
     compression: streamCompression,
     now: platform.now,
+    recordOf: storedRecordOf,
+    lock,
   })
   const page = new IndexPage({ store: vaultStore(), platform })
   const detail = dialogSpy()
@@ -34,7 +39,7 @@ function makeVault(store = new MemoryStore(), keys = new IDBFactory()) {
   page.editorPopup = editor
   /** What another launch of the app would read back. */
   const stored = async (): Promise<unknown[]> => (await vaultStore().load()).elements
-  return { page, platform, store, keys, keyStorage, detail, editor, stored }
+  return { page, platform, store, keys, lock, keyStorage, detail, editor, stored }
 }
 
 async function addRecord(page: IndexPage, values: Partial<IndexPage['draft']>): Promise<void> {
@@ -424,7 +429,7 @@ describe('two windows saving over each other', () => {
   async function twoWindows(list: object[]) {
     const first = makeVault()
     seedPlain(first.store, list)
-    const second = makeVault(first.store, first.keys)
+    const second = makeVault(first.store, first.keys, first.lock)
     await first.page.loadEntries()
     await second.page.loadEntries()
     return { first, second }
@@ -471,11 +476,82 @@ describe('two windows saving over each other', () => {
   })
 })
 
+describe('a change that meets another window\'s later edit of the same record', () => {
+  const x = { title: 'X', password: 'x', notes: '', favorite: false, id: 'entry-1', updatedAt: '2024-03-01T00:00:00.000Z' }
+  const y = { title: 'Y', password: 'y', id: 'entry-2', updatedAt: '2024-03-02T00:00:00.000Z' }
+
+  /** The first window shows the list, then the second edits X's notes at a later time. */
+  async function editedElsewhere() {
+    const first = makeVault()
+    seedPlain(first.store, [x, y])
+    await first.page.loadEntries()
+    const second = makeVault(first.store, first.keys, first.lock)
+    await second.page.loadEntries()
+    first.platform.clock = Date.UTC(2024, 2, 5, 8, 0)
+    second.platform.clock = Date.UTC(2024, 2, 5, 9, 0)
+    await second.page.openEditor(second.page.entries[0])
+    second.page.updateDraft('notes', 'theirs')
+    await second.page.saveEntry()
+    return { first, second }
+  }
+
+  it.each([
+    ['an edit of the same member', async (page: IndexPage) => {
+      await page.openEditor(page.entries[0])
+      page.updateDraft('notes', 'mine')
+      await page.saveEntry()
+    }],
+    ['a deletion', async (page: IndexPage, platform: ReturnType<typeof scriptedPlatform>) => {
+      platform.confirmAnswers = [true]
+      await page.removeEntry(page.entries[0]!)
+    }],
+  ])('says the change was not saved after %s, and shows the later edit', async (_case, act) => {
+    const { first } = await editedElsewhere()
+    await act(first.page, first.platform)
+    expect(first.platform.toasts).toEqual([{ message: '这条记录已在其他窗口更新，本次更改未保存', icon: 'none' }])
+    expect(first.page.entries.find(entry => entry.id === 'entry-1')).toMatchObject({ notes: 'theirs' })
+    expect((await first.stored()).find(record => (record as Entry).id === 'entry-1')).toMatchObject({ notes: 'theirs' })
+  })
+
+  it('keeps a favourite marked here and the edit made there, and says nothing of a loss', async () => {
+    const { first } = await editedElsewhere()
+    await first.page.toggleFavorite(first.page.entries[0]!)
+    expect(first.platform.toasts).toEqual([])
+    expect(first.page.entries[0]).toMatchObject({ notes: 'theirs', favorite: true })
+    expect(await first.stored()).toMatchObject([{ notes: 'theirs', favorite: true }, y])
+  })
+
+  it('confirms an edit of another member as saved, both edits kept', async () => {
+    const { first } = await editedElsewhere()
+    await first.page.openEditor(first.page.entries[0])
+    first.page.updateDraft('title', 'X, renamed')
+    await first.page.saveEntry()
+    expect(first.platform.toasts).toEqual([{ message: '已保存到本机', icon: 'success' }])
+    expect(await first.stored()).toMatchObject([{ title: 'X, renamed', notes: 'theirs' }, y])
+  })
+})
+
+describe('a save the store refused', () => {
+  it('is not undone by the next save that is stored', async () => {
+    const { page, platform, store, stored } = makeVault()
+    seedPlain(store, [{ title: 'A', password: 'a', id: 'entry-1' }, { title: 'B', password: 'b', id: 'entry-2' }])
+    await page.loadEntries()
+    store.failSet = key => (key === entriesKey ? new DOMException('full', 'QuotaExceededError') : undefined)
+    await addRecord(page, { title: 'refused', password: 'p' })
+    store.failSet = undefined
+    platform.confirmAnswers = [true]
+    await page.removeEntry(page.entries[2]!)
+    expect(platform.toasts.map(toast => toast.message)).toEqual(['本地保存失败', '记录已删除'])
+    expect(titles(page.entries)).toEqual(['refused', 'A'])
+    expect(titles(await stored() as Entry[])).toEqual(['refused', 'A'])
+  })
+})
+
 describe('a key storage that fails for a moment', () => {
   async function threeStored() {
     const launch = makeVault()
     for (const title of ['一', '二', '三']) await addRecord(launch.page, { title, password: 'p' })
-    return makeVault(launch.store, launch.keys)
+    return makeVault(launch.store, launch.keys, launch.lock)
   }
 
   it('says the list could not be read, then brings every stored record back at the next save, setting nothing aside', async () => {

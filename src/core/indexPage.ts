@@ -6,12 +6,32 @@ import { generatedPasswordLength, passwordFromRandom } from './passwordGenerator
 import type { DialogHandle, PlatformServices } from './platformServices'
 import { draftStrengthLabel, scorePassword, strengthClassOf } from './strength'
 import { trimText } from './trimText'
-import { ListVersion, type LoadOutcome, type LoadResult, type SaveResult } from './store/vaultStore'
+import { ListVersion, type LoadOutcome } from './store/storedList'
+import { changedMembers, changeSurvived, entryFromStored, storedForm, type OwnChange } from './storedEntry'
 
-/** The part of the vault store the page calls. */
+/** What a load hands the page. */
+export interface StoredListRead {
+  outcome: LoadOutcome
+  /** The stored elements as they are, freshly parsed and the page's to keep. */
+  elements: unknown[]
+  lastSaved: string
+  /** The list read, for the page's later changes to be made on. */
+  version: ListVersion
+}
+
+/** What a save that stored the list tells the page. */
+export interface StoredListWrite {
+  /** The list stored, when another window's save was merged into it. */
+  merged?: ListVersion
+  /** Set when the records were stored but the save time was not. */
+  timeNotWritten?: { error: unknown }
+}
+
+/** The store as the page calls it. */
 export interface EntriesStore {
-  load(): Promise<LoadResult>
-  save(next: ListVersion, lastSaved: string, base: ListVersion): Promise<SaveResult>
+  load(): Promise<StoredListRead>
+  /** Stores `next`, made by changing `base`; rejects when nothing was stored. */
+  save(next: ListVersion, lastSaved: string, base: ListVersion): Promise<StoredListWrite>
 }
 
 export interface IndexPageOptions {
@@ -23,23 +43,10 @@ export const saveFailedMessage = '本地保存失败'
 export const unreadableRecordsMessage = '无法读取已保存的记录，原数据已保留'
 export const noRandomMessage = '无法生成随机密码'
 export const copyFailedMessage = '复制失败'
+export const lostChangeMessage = '这条记录已在其他窗口更新，本次更改未保存'
 
-/**
- * A stored element that is not a plain object holds no members we could keep.
- * The store hands over elements it has just parsed and shares with nothing, so
- * they are marked in place rather than copied.
- */
-function entryFromStored(element: unknown): Entry {
-  if (element === null || typeof element !== 'object' || Array.isArray(element)) return { revealed: false }
-  const entry = element as Entry
-  entry.revealed = false
-  return entry
-}
-
-function storedForm(entry: Entry): Record<string, unknown> {
-  const { revealed: _revealed, ...stored } = entry
-  return stored
-}
+/** How a persist ended: stored, stored with this action's change overruled by another window's, or not stored. */
+export type PersistOutcome = 'stored' | 'lost' | 'failed'
 
 /** Loads that found a stored value and could not read it, for now or for good: the user is told it is kept. */
 const unreadOutcomes: ReadonlySet<LoadOutcome> = new Set(['unreadable', 'undecryptable', 'keyStorageFailed'])
@@ -74,7 +81,7 @@ export class IndexPage {
   /** Counts persists and merges shown, so a load that was overtaken by a change in memory is not applied over it. */
   private changeCount = 0
   private persistedOnce = false
-  /** The stored list that `entries` was last made from or written as: what the next save is merged against. */
+  /** Which version of the list `entries` is: the one loaded, shown after a merge, or last handed to the store. */
   private basis = new ListVersion([])
   /** The very record the editor was opened on, so that records sharing its id are left alone. */
   private editingEntry: Entry | null = null
@@ -155,8 +162,11 @@ export class IndexPage {
     if (reloaded) this.detailEntry = reloaded
   }
 
-  /** Writes the whole list; resolves whether it was stored. */
-  persist(): Promise<boolean> {
+  /**
+   * Writes the whole list; resolves whether it was stored, and whether `change` (what the calling action
+   * changed) came out of a merge with another window's save.
+   */
+  persist(change: OwnChange = { kind: 'none' }): Promise<PersistOutcome> {
     this.lastSaved = new Date(this.platform.now()).toISOString()
     this.changeCount += 1
     const entries = this.entries
@@ -164,7 +174,7 @@ export class IndexPage {
     const base = this.basis
     this.basis = next
     return this.store.save(next, this.lastSaved, base).then(
-      ({ merged, timeNotWritten }) => {
+      ({ merged, timeNotWritten }): PersistOutcome => {
         if (timeNotWritten) this.platform.warn(saveFailedMessage, timeNotWritten.error)
         // Once the list has changed again, the later save merges that change too and is shown instead.
         if (merged && this.basis === next) this.showMerged(merged, next, entries)
@@ -172,11 +182,11 @@ export class IndexPage {
           this.persistedOnce = true
           this.platform.requestPersistentStorage()
         }
-        return true
+        return merged && !changeSurvived(change, merged.records) ? 'lost' : 'stored'
       },
-      (error: unknown) => {
+      (error: unknown): PersistOutcome => {
         this.platform.warn(saveFailedMessage, error)
-        return false
+        return 'failed'
       },
     )
   }
@@ -216,7 +226,9 @@ export class IndexPage {
   async toggleFavorite(entry: Entry): Promise<void> {
     entry.favorite = !isFavorite(entry)
     this.entries = this.entries.slice()
-    if (!(await this.persist())) this.platform.toast(saveFailedMessage, 'none')
+    const id = textId(entry)
+    const outcome = await this.persist(id === undefined ? undefined : { kind: 'saved', id, members: { favorite: entry.favorite } })
+    if (outcome !== 'stored') this.platform.toast(outcome === 'lost' ? lostChangeMessage : saveFailedMessage, 'none')
   }
 
   async copyPassword(entry: Entry): Promise<void> {
@@ -282,7 +294,7 @@ export class IndexPage {
     } else {
       this.entries = [{ ...saved, revealed: false }, ...this.entries]
     }
-    const stored = this.persist()
+    const stored = this.persist({ kind: 'saved', id: saved.id, members: changedMembers(old, saved) })
     this.closeEditor()
     await this.confirmStored(stored, '已保存到本机')
   }
@@ -293,9 +305,11 @@ export class IndexPage {
       message: `将删除“${entryText(entry, 'title')}”，此操作无法撤销。`,
     })
     if (!confirmed) return
-    const index = this.indexOfRecord(entry, textId(entry) ?? '')
+    const id = textId(entry)
+    const index = this.indexOfRecord(entry, id ?? '')
     if (index >= 0) this.entries = this.entries.filter((_, at) => at !== index)
-    const stored = this.persist()
+    const left = this.entries.filter(other => other.id === id).length
+    const stored = this.persist(id === undefined ? undefined : { kind: 'removed', id, left })
     this.closeDetail()
     await this.confirmStored(stored, '记录已删除')
   }
@@ -311,10 +325,11 @@ export class IndexPage {
     return this.entries.findIndex(other => other.id === id)
   }
 
-  /** A save or removal is confirmed only once the list is really stored. */
-  private async confirmStored(stored: Promise<boolean>, successMessage: string): Promise<void> {
-    if (await stored) this.platform.toast(successMessage, 'success')
-    else this.platform.toast(saveFailedMessage, 'none')
+  /** A save or removal is confirmed only once the list is really stored with its change in it. */
+  private async confirmStored(stored: Promise<PersistOutcome>, successMessage: string): Promise<void> {
+    const outcome = await stored
+    if (outcome === 'stored') this.platform.toast(successMessage, 'success')
+    else this.platform.toast(outcome === 'lost' ? lostChangeMessage : saveFailedMessage, 'none')
   }
 
   setActiveCategory(key: string): void {

@@ -17,6 +17,7 @@ export function createIndexedDbKeyStore(
       if (value === undefined || value instanceof CryptoKey) return value
       throw new Error('The stored vault key is not a CryptoKey')
     },
-    write: key => record.put(key),
+    // Two windows making their first key at once must not each keep their own: the first stored stays.
+    write: key => record.add(key),
   }
 }

@@ -3,6 +3,8 @@ const version = 1
 export interface IndexedDbRecord {
   get(): Promise<unknown>
   put(value: unknown): Promise<void>
+  /** Stores the value only when none is stored; rejects (a ConstraintError) when one is. */
+  add(value: unknown): Promise<void>
 }
 
 /**
@@ -65,6 +67,9 @@ export function indexedDbRecord(
     get: () => run('readonly', store => store.get(recordKey)),
     put: async (value) => {
       await run('readwrite', store => store.put(value, recordKey))
+    },
+    add: async (value) => {
+      await run('readwrite', store => store.add(value, recordKey))
     },
   }
 }

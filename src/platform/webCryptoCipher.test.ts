@@ -1,6 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { KeyStorage } from '../core'
+import { gate } from '../testing/gate'
 import { createIndexedDbKeyStore } from './indexedDbKeyStore'
 import { createWebCryptoCipher } from './webCryptoCipher'
 
@@ -53,6 +54,29 @@ describe('createWebCryptoCipher', () => {
     expect(keys.key?.algorithm).toEqual({ name: 'AES-GCM', length: 256 })
     expect([...(keys.key?.usages ?? [])].sort()).toEqual(['decrypt', 'encrypt'])
     expect(await createWebCryptoCipher(keys).decrypt(sealed, context)).toEqual(plain)
+  })
+
+  it('seals with one key when two windows make their first key at once', async () => {
+    const factory = new IDBFactory()
+    // Both windows find the storage empty before either stores its key.
+    let reads = 0
+    const bothRead = gate()
+    const window = (): KeyStorage<CryptoKey> => {
+      const inner = createIndexedDbKeyStore(factory)
+      return {
+        read: async () => {
+          const key = await inner.read()
+          reads += 1
+          if (reads === 2) bothRead.open()
+          await bothRead.promise
+          return key
+        },
+        write: key => inner.write(key),
+      }
+    }
+    const sealed = await Promise.all([createWebCryptoCipher(window()).encrypt(plain, context), createWebCryptoCipher(window()).encrypt(plain, context)])
+    const later = createWebCryptoCipher(createIndexedDbKeyStore(factory))
+    for (const value of sealed) expect(await later.decrypt(value, context)).toEqual(plain)
   })
 
   it('rejects without sealing when the new key cannot be stored', async () => {

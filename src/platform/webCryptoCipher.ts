@@ -39,7 +39,15 @@ export function createWebCryptoCipher(
         return stored
       }
       const key = remembered ?? await webCrypto.generateKey({ name: algorithm, length: keyLength }, false, ['encrypt', 'decrypt'])
-      await keyStorage.write(key)
+      try {
+        await keyStorage.write(key)
+      } catch (error) {
+        // Another window stored its key first: that one is the key of the stored list.
+        const theirs = await keyStorage.read().catch(() => undefined)
+        if (theirs === undefined) throw error
+        remembered = theirs
+        return theirs
+      }
       remembered = key
       return key
     })

@@ -8,7 +8,7 @@ export interface CrossWindowLock {
   run<T>(task: () => Promise<T>): Promise<T>
 }
 
-/** Where the platform has no such lock, each window runs its task at once. */
+/** Where the platform has no such lock, each window runs its task at once (and checks its write afterwards). */
 export const noCrossWindowLock: CrossWindowLock = {
   run: task => task(),
 }

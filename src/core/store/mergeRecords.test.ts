@@ -23,12 +23,39 @@ describe('mergeRecords', () => {
       [record('entry-1', 'A2', 5), c]],
     ['takes the later save of a record changed in both', [a], [record('entry-1', 'mine', 5)], [record('entry-1', 'theirs', 6)],
       [record('entry-1', 'theirs', 6)]],
-    ['takes this window\'s change when both were saved at the same time', [a], [record('entry-1', 'A', 0, { favorite: true })],
-      [record('entry-1', 'A', 0, { notes: 'n' })], [record('entry-1', 'A', 0, { favorite: true })]],
     ['keeps both records added with the same id in the same millisecond', [], [record('entry-9', 'mine', 1)], [record('entry-9', 'theirs', 1)],
       [record('entry-9', 'mine', 1), record('entry-9', 'theirs', 1)]],
   ])('%s', (_case, base, local, remote, merged) => {
     expect(mergeRecords(base, local, remote)).toEqual(merged)
+  })
+
+  describe('a record changed on both sides, member by member', () => {
+    const base = record('entry-1', 'A', 0, { notes: '', favorite: false, extra: 1 })
+    const change = (minute: number, members: object): object => ({ ...base, updatedAt: at(minute), ...members })
+    const without = (member: string, minute: number): object => {
+      const { [member]: _removed, ...rest } = change(minute, {}) as Record<string, unknown>
+      return rest
+    }
+
+    it.each([
+      ['a favourite marked here and an edit made there, later', { ...base, favorite: true }, change(5, { notes: 'theirs' }),
+        { ...base, favorite: true, notes: 'theirs', updatedAt: at(5) }],
+      ['an edit here, later, and a favourite there', change(5, { title: 'mine' }), { ...base, favorite: true },
+        { ...base, title: 'mine', favorite: true, updatedAt: at(5) }],
+      ['one member changed on both sides: the later save', change(5, { notes: 'mine' }), change(6, { notes: 'theirs', title: 'T' }),
+        change(6, { notes: 'theirs', title: 'T' })],
+      ['one member changed on both sides at the same time: this window\'s', change(5, { notes: 'mine', title: 'M' }), change(5, { notes: 'theirs' }),
+        change(5, { notes: 'mine', title: 'M' })],
+      ['a member neither version knows of, added there', change(5, { notes: 'mine' }), { ...base, fresh: [1] },
+        { ...change(5, { notes: 'mine' }), fresh: [1] }],
+      ['a member removed there and changed here, later', change(6, { extra: 2 }), without('extra', 5), change(6, { extra: 2 })],
+      ['a member removed here and unchanged there', without('extra', 5), change(4, { notes: 'theirs' }),
+        { ...without('extra', 5), notes: 'theirs' }],
+    ])('%s', (_case, local, remote, merged) => {
+      const result = mergeRecords([base], [local], [remote])
+      expect(result).toEqual([merged])
+      expect(JSON.stringify(result[0])).toBe(JSON.stringify(merged))
+    })
   })
 
   describe('records that share an id, or have none', () => {

@@ -9,14 +9,20 @@ import { updatedAtOf, type Entry } from '../entry'
  * - A record removed in one list and unchanged in the other is removed; one
  *   removed in one list and changed in the other is kept as changed.
  * - A record changed in one list only takes that change.
- * - A record changed in both takes the later save by `updatedAt`; on a tie,
- *   the local one, which is being saved now.
+ * - A record changed in both is merged member by member against `base`: each
+ *   member takes the side that changed it, and only a member changed on both
+ *   sides (or removed on one) takes the later save by `updatedAt`; on a tie,
+ *   the local one, which is being saved now. Members neither side knows of
+ *   are kept.
+ * - A record added in both lists with the very same content is kept once:
+ *   it is one save seen twice.
  *
  * Records are matched by their content first, then by `id` in list order, so
  * that records sharing an id (or having none) are each kept once, never
  * dropped for another nor doubled. Records added here come first, as the
  * newest, then those added or kept elsewhere, then the rest in this window's
- * order. Kept records are the very objects given.
+ * order. Kept records are the very objects given, unless both sides changed
+ * members of one record.
  */
 export function mergeRecords(
   base: readonly object[],
@@ -38,8 +44,9 @@ export function mergeRecords(
     const localChanged = localRecord !== undefined && localSide.texts[localIndex] !== baseTexts[baseIndex]
     const remoteChanged = remoteRecord !== undefined && remoteSide.texts[remoteIndex] !== baseTexts[baseIndex]
     if (localRecord !== undefined && remoteRecord !== undefined) {
-      const remoteWins = remoteChanged && (!localChanged || savedAt(remoteRecord) > savedAt(localRecord))
-      decided.set(localIndex, remoteWins ? remoteRecord : localRecord)
+      let kept = localRecord
+      if (remoteChanged) kept = localChanged ? mergeMembers(base[baseIndex]!, localRecord, remoteRecord) : remoteRecord
+      decided.set(localIndex, kept)
     } else if (localRecord !== undefined) {
       decided.set(localIndex, localChanged ? localRecord : removed)
     } else if (remoteRecord !== undefined && remoteChanged) {
@@ -48,12 +55,50 @@ export function mergeRecords(
   })
 
   const addedHere = local.filter((_, index) => !localSide.matched[index])
-  const addedElsewhere = remote.filter((_, index) => !remoteSide.matched[index])
+  const addedHereTexts = groupIndices(local.flatMap((_, index) => (localSide.matched[index] ? [] : [localSide.texts[index]!])))
+  const addedElsewhere = remote.filter((_, index) => {
+    if (remoteSide.matched[index]) return false
+    const same = addedHereTexts.get(remoteSide.texts[index]!)
+    return same === undefined || same.shift() === undefined
+  })
   const keptHere = local.flatMap((_, index) => {
     const decision = decided.get(index)
     return decision === undefined || decision === removed ? [] : [decision]
   })
   return [...addedHere, ...addedElsewhere, ...keptElsewhere, ...keptHere]
+}
+
+/**
+ * One record changed on both sides. The result keeps the local member order,
+ * followed by members only the remote record has.
+ */
+function mergeMembers(base: object, local: object, remote: object): object {
+  const remoteIsLater = savedAt(remote) > savedAt(local)
+  const baseMembers = base as Record<string, unknown>
+  const localMembers = local as Record<string, unknown>
+  const remoteMembers = remote as Record<string, unknown>
+  const merged: Record<string, unknown> = {}
+  let sameAsLocal = true
+  let sameAsRemote = true
+  const names = new Set([...Object.keys(local), ...Object.keys(remote), ...Object.keys(base)])
+  for (const name of names) {
+    const was = memberText(baseMembers, name)
+    const here = memberText(localMembers, name)
+    const there = memberText(remoteMembers, name)
+    let fromRemote = false
+    if (there !== was) fromRemote = here === was || (here !== there && remoteIsLater)
+    const side = fromRemote ? remoteMembers : localMembers
+    if (Object.hasOwn(side, name)) merged[name] = side[name]
+    if ((fromRemote ? there : here) !== here) sameAsLocal = false
+    if ((fromRemote ? there : here) !== there) sameAsRemote = false
+  }
+  if (sameAsLocal) return local
+  if (sameAsRemote) return remote
+  return merged
+}
+
+function memberText(record: Record<string, unknown>, name: string): string | undefined {
+  return Object.hasOwn(record, name) ? JSON.stringify(record[name]) ?? 'undefined' : undefined
 }
 
 interface Match {

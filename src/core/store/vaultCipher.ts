@@ -21,7 +21,11 @@ export interface SealedBytes {
   data: Uint8Array
 }
 
-/** Where the cipher keeps its key. `read` resolves to undefined when none is stored and rejects when the storage fails. */
+/**
+ * Where the cipher keeps its key. `read` resolves to undefined when none is stored and rejects when the storage
+ * fails; `write` stores a key where none is, and rejects when one is stored already (another window's, made at the
+ * same moment) or the storage fails.
+ */
 export interface KeyStorage<Key> {
   read(): Promise<Key | undefined>
   write(key: Key): Promise<void>

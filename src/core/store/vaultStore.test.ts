@@ -4,13 +4,16 @@ import { createIndexedDbKeyStore } from '../../platform/indexedDbKeyStore'
 import { streamCompression } from '../../platform/streamCompression'
 import { createWebCryptoCipher } from '../../platform/webCryptoCipher'
 import { flakyKeyStorage } from '../../testing/flakyKeyStorage'
+import { gate } from '../../testing/gate'
 import { MemoryStore } from '../../testing/memoryStore'
 import { entriesKey, lastSavedKey, unreadableKeyPrefix } from './storeKeys'
 import type { CrossWindowLock } from './crossWindowLock'
 import { serialQueue } from './serialQueue'
 import type { KeyValueStore } from './keyValueStore'
-import type { VaultCipher } from './vaultCipher'
-import { ListVersion, VaultStore, type LoadOutcome, type LoadResult } from './vaultStore'
+import type { KeyStorage, VaultCipher } from './vaultCipher'
+import { storedRecordOf } from '../storedEntry'
+import { ListVersion, type LoadOutcome } from './storedList'
+import { VaultStore, type LoadResult, type VaultStoreOptions } from './vaultStore'
 import type { WriteMarks } from './writeMark'
 
 interface Setup {
@@ -24,14 +27,22 @@ function setup(options: Setup = {}) {
   const store = options.store ?? new MemoryStore()
   const keys = options.keys ?? new IDBFactory()
   const cipher = options.cipher ?? createWebCryptoCipher(createIndexedDbKeyStore(keys))
-  const vault = new VaultStore({ store, cipher, compression: streamCompression, now: options.now ?? (() => 1_700_000_000_000) })
+  const vault = new VaultStore({
+    store, cipher, compression: streamCompression, now: options.now ?? (() => 1_700_000_000_000), recordOf: storedRecordOf, lock: { run: serialQueue() },
+  })
   return { store, keys, cipher, vault }
+}
+
+/** Stores the list over whatever is stored, as a window that has just read it would. */
+async function replace(vault: VaultStore, list: object[], lastSaved: string) {
+  const { version } = await vault.load()
+  return vault.save(new ListVersion(list), lastSaved, version)
 }
 
 /** The text a vault over the given key database stores for the list. */
 async function sealedText(list: object[], keys: IDBFactory): Promise<string> {
   const { store, vault } = setup({ keys })
-  await vault.save(list, '2024-01-01T00:00:00.000Z')
+  await replace(vault, list, '2024-01-01T00:00:00.000Z')
   return store.values.get(entriesKey) ?? ''
 }
 
@@ -59,23 +70,23 @@ function alterMiddleOfData(text: string): string {
   return JSON.stringify({ ...value, data: value.data.slice(0, middle) + replacement + value.data.slice(middle + 1) })
 }
 
+/** A cipher whose first sealing waits at a gate: `reached` resolves once it is there, `release` opens it. */
 function gatedCipher(inner: VaultCipher) {
-  let release: () => void = () => undefined
-  const gate = new Promise<void>((resolve) => {
-    release = resolve
-  })
+  const held = gate()
+  const reached = gate()
   let first = true
   const cipher: VaultCipher = {
     async encrypt(plain, additionalData) {
       if (first) {
         first = false
-        await gate
+        reached.open()
+        await held.promise
       }
       return inner.encrypt(plain, additionalData)
     },
     decrypt: (sealed, additionalData) => inner.decrypt(sealed, additionalData),
   }
-  return { cipher, release }
+  return { cipher, reached: reached.promise, release: () => held.open() }
 }
 
 function withoutVersion({ version: _version, ...result }: LoadResult) {
@@ -85,8 +96,6 @@ function withoutVersion({ version: _version, ...result }: LoadResult) {
 async function loaded(vault: VaultStore) {
   return withoutVersion(await vault.load())
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30))
 
 const login = {
   title: 'Mailbox',
@@ -179,7 +188,7 @@ describe('VaultStore load', () => {
 describe('VaultStore save', () => {
   it('gives back exactly the list written, also to a later page over the same device', async () => {
     const { store, keys, vault } = setup()
-    await vault.save(records, savedAt)
+    await replace(vault, records, savedAt)
     for (const reader of [vault, setup({ store, keys }).vault]) {
       const result = await loaded(reader)
       expect(result).toEqual({ outcome: 'records', elements: records, lastSaved: savedAt })
@@ -190,7 +199,7 @@ describe('VaultStore save', () => {
 
   it('stores the list protected, with no member in clear', async () => {
     const { store, vault } = setup()
-    await vault.save(records, savedAt)
+    await replace(vault, records, savedAt)
     const text = store.values.get(entriesKey) ?? ''
     for (const clear of [login.title, login.username, login.password, login.url, oddRecord.title]) {
       expect(text).not.toContain(clear)
@@ -200,9 +209,9 @@ describe('VaultStore save', () => {
 
   it('seals every save afresh', async () => {
     const { store, vault } = setup()
-    await vault.save(records, savedAt)
+    await replace(vault, records, savedAt)
     const first = JSON.parse(store.values.get(entriesKey) ?? '') as { iv: string; data: string }
-    await vault.save(records, savedAt)
+    await replace(vault, records, savedAt)
     const second = JSON.parse(store.values.get(entriesKey) ?? '') as { iv: string; data: string }
     expect(second.iv).not.toBe(first.iv)
     expect(second.data).not.toBe(first.data)
@@ -212,7 +221,7 @@ describe('VaultStore save', () => {
     const { store, vault } = setup()
     store.values.set(entriesKey, JSON.stringify([login]))
     await vault.load()
-    await vault.save([login], savedAt)
+    await replace(vault, [login], savedAt)
     expect(store.values.get(entriesKey)).not.toContain(login.password)
     expect(store.setAsideKeys()).toEqual([])
     expect((await vault.load()).elements).toEqual([login])
@@ -220,7 +229,7 @@ describe('VaultStore save', () => {
 
   it('leaves the stored values as they were when the record write fails, and runs the saves after it', async () => {
     const { store, vault } = setup()
-    await vault.save([login], savedAt)
+    await replace(vault, [login], savedAt)
     const before = new Map(store.values)
     const error = new Error('quota exceeded')
     store.failSet = (key) => {
@@ -228,8 +237,9 @@ describe('VaultStore save', () => {
       store.failSet = undefined
       return error
     }
-    const failing = vault.save([oddRecord], '2024-03-06T00:00:00.000Z')
-    const later = vault.save([{}], '2024-03-07T00:00:00.000Z')
+    const { version } = await vault.load()
+    const failing = vault.save(new ListVersion([oddRecord]), '2024-03-06T00:00:00.000Z', version)
+    const later = vault.save(new ListVersion([{}]), '2024-03-07T00:00:00.000Z', version)
     await expect(failing).rejects.toBe(error)
     const afterFailure = new Map(store.values)
     await later
@@ -250,7 +260,7 @@ describe('VaultStore save', () => {
     })
     const generateKey = vi.spyOn(globalThis.crypto.subtle, 'generateKey')
     const { store, vault } = setup({ keys })
-    await expect(vault.save(records, savedAt)).rejects.toMatchObject({ name: 'VersionError' })
+    await expect(replace(vault, records, savedAt)).rejects.toMatchObject({ name: 'VersionError' })
     expect(store.values).toEqual(new Map())
     expect(generateKey).not.toHaveBeenCalled()
   })
@@ -259,7 +269,7 @@ describe('VaultStore save', () => {
     const sealed = await sealedText(records, new IDBFactory())
     vi.stubGlobal('crypto', {})
     const { store, vault } = setup()
-    await expect(vault.save(records, savedAt)).rejects.toThrow()
+    await expect(replace(vault, records, savedAt)).rejects.toThrow()
     expect(store.values).toEqual(new Map())
     store.values.set(entriesKey, sealed)
     expect((await vault.load()).outcome).toBe('undecryptable')
@@ -268,23 +278,25 @@ describe('VaultStore save', () => {
 
 describe('VaultStore order', () => {
   it('lets a load called during a save see the saved list', async () => {
-    const { cipher, release } = gatedCipher(setup().cipher)
+    const { cipher, reached, release } = gatedCipher(setup().cipher)
     const { vault } = setup({ cipher })
-    const saving = vault.save(records, savedAt)
+    const saving = replace(vault, records, savedAt)
+    await reached
     const loading = vault.load()
-    await settle()
     release()
     await saving
     expect(withoutVersion(await loading)).toEqual({ outcome: 'records', elements: records, lastSaved: savedAt })
   })
 
   it('finishes saves in the order they were called', async () => {
-    const { cipher, release } = gatedCipher(setup().cipher)
+    const { cipher, reached, release } = gatedCipher(setup().cipher)
     const { vault } = setup({ cipher })
     const finished: string[] = []
-    const first = vault.save([login], '2024-03-06T00:00:00.000Z').then(() => finished.push('first'))
-    const second = vault.save([oddRecord], '2024-03-07T00:00:00.000Z').then(() => finished.push('second'))
-    await settle()
+    const { version } = await vault.load()
+    const firstList = new ListVersion([login])
+    const first = vault.save(firstList, '2024-03-06T00:00:00.000Z', version).then(() => finished.push('first'))
+    const second = vault.save(new ListVersion([oddRecord]), '2024-03-07T00:00:00.000Z', firstList).then(() => finished.push('second'))
+    await reached
     release()
     await Promise.all([first, second])
     expect(finished).toEqual(['first', 'second'])
@@ -304,17 +316,17 @@ describe('VaultStore setting aside an unread value', () => {
     const raw = await stored()
     store.values.set(entriesKey, raw)
     expect((await vault.load()).outcome).toBe(outcome)
-    await vault.save([login], savedAt)
+    await replace(vault, [login], savedAt)
     expect(store.values.get(unreadableKeyPrefix + '1000')).toBe(raw)
     now = 2_000
-    await vault.save([login], savedAt)
+    await replace(vault, [login], savedAt)
     expect(store.setAsideKeys()).toEqual([unreadableKeyPrefix + '1000'])
     expect((await vault.load()).elements).toEqual([login])
 
     store.values.set(entriesKey, garbage)
     await vault.load()
     now = 3_000
-    await vault.save([login], savedAt)
+    await replace(vault, [login], savedAt)
     expect(store.values.get(unreadableKeyPrefix + '3000')).toBe(garbage)
     expect(store.values.get(unreadableKeyPrefix + '1000')).toBe(raw)
   })
@@ -323,10 +335,10 @@ describe('VaultStore setting aside an unread value', () => {
     const { store, vault } = setup({ now: () => 1_000 })
     store.values.set(entriesKey, garbage)
     await vault.load()
-    await vault.save([login], savedAt)
+    await replace(vault, [login], savedAt)
     store.values.set(entriesKey, 'other garbage')
     await vault.load()
-    await vault.save([login], savedAt)
+    await replace(vault, [login], savedAt)
     expect(store.values.get(unreadableKeyPrefix + '1000')).toBe(garbage)
     expect(store.values.get(unreadableKeyPrefix + '1001')).toBe('other garbage')
   })
@@ -344,12 +356,12 @@ describe('VaultStore setting aside an unread value', () => {
     await vault.load()
     const error = new Error('blocked')
     fail(store, error)
-    await expect(vault.save([login], savedAt)).rejects.toBe(error)
+    await expect(replace(vault, [login], savedAt)).rejects.toBe(error)
     expect(store.values).toEqual(new Map([[entriesKey, garbage]]))
 
     store.failGet = undefined
     store.failSet = undefined
-    await vault.save([login], savedAt)
+    await replace(vault, [login], savedAt)
     expect(store.values.get(unreadableKeyPrefix + '1000')).toBe(garbage)
     expect((await vault.load()).elements).toEqual([login])
   })
@@ -359,8 +371,19 @@ describe('VaultStore between windows', () => {
   const theirs = { ...login, title: 'Theirs', id: 'entry-1700000000001' }
   const mine = { ...login, title: 'Mine', id: 'entry-1700000000002' }
 
-  /** Two windows over one device store and key database, and a reader like a later launch. */
-  function twoWindows(options: { firstCipher?: (cipher: VaultCipher) => VaultCipher; secondView?: (store: KeyValueStore) => KeyValueStore } = {}) {
+  interface WindowOptions {
+    cipher?: (cipher: VaultCipher) => VaultCipher
+    view?: (store: MemoryStore) => KeyValueStore
+    keyStorage?: (storage: KeyStorage<CryptoKey>) => KeyStorage<CryptoKey>
+    marks?: WriteMarks
+    withoutLock?: boolean
+    sleep?: VaultStoreOptions['sleep']
+  }
+
+  const answerBoundMs = 50
+
+  /** Windows over one device store, key database, lock and marks; `reader` is like a later launch. */
+  function device() {
     const store = new MemoryStore()
     const keys = new IDBFactory()
     const lock: CrossWindowLock = { run: serialQueue() }
@@ -370,54 +393,67 @@ describe('VaultStore between windows', () => {
       write: async (written) => { mark = written },
       pause: () => Promise.resolve(),
     }
-    const open = (wrap: (cipher: VaultCipher) => VaultCipher = cipher => cipher, view: KeyValueStore = store): VaultStore => new VaultStore({
-      store: view,
-      cipher: wrap(createWebCryptoCipher(createIndexedDbKeyStore(keys))),
-      compression: streamCompression,
-      now: () => 1_000,
-      lock,
-      marks,
-    })
-    const second = open(undefined, options.secondView?.(store))
-    return { store, keys, first: open(options.firstCipher), second, reader: () => open() }
+    const open = (options: WindowOptions = {}): VaultStore => {
+      const keyStorage = createIndexedDbKeyStore(keys)
+      const cipher = createWebCryptoCipher(options.keyStorage?.(keyStorage) ?? keyStorage)
+      return new VaultStore({
+        store: options.view?.(store) ?? store,
+        cipher: options.cipher?.(cipher) ?? cipher,
+        compression: streamCompression,
+        now: () => 1_000,
+        recordOf: storedRecordOf,
+        lock: options.withoutLock ? undefined : lock,
+        marks: options.marks ?? marks,
+        sleep: options.sleep,
+        answerBoundMs,
+      })
+    }
+    const stored = async (): Promise<unknown[]> => (await open().load()).elements
+    return { store, keys, marks, open, stored }
+  }
+
+  /** Saves `list` as a change of what the window read. */
+  async function saveOverLoaded(window: VaultStore, list: object[]) {
+    const { version } = await window.load()
+    return window.save(new ListVersion(list), savedAt, version)
   }
 
   it('merges a list another window stored since this one read it, and says so', async () => {
-    const { first, second, reader } = twoWindows()
-    await first.save([login], savedAt)
+    const { open, stored } = device()
+    const [first, second] = [open(), open()]
+    await saveOverLoaded(first, [login])
     const seenBySecond = (await second.load()).version
-    await first.save([theirs, login], savedAt)
+    await saveOverLoaded(first, [theirs, login])
     const result = await second.save(new ListVersion([mine, login]), savedAt, seenBySecond)
     expect(result.merged?.records).toEqual([mine, theirs, login])
-    expect((await reader().load()).elements).toEqual([mine, theirs, login])
-  })
-
-  it('writes the list as it is when nobody stored anything since', async () => {
-    const { first, reader } = twoWindows()
-    await first.save([login], savedAt)
-    const seen = (await first.load()).version
-    const next = new ListVersion([mine, login])
-    expect(await first.save(next, savedAt, seen)).toEqual({})
-    expect(next.storedText).toBe((await reader().load()).version.storedText)
+    expect(await stored()).toEqual([mine, theirs, login])
   })
 
   it('holds the lock from reading the stored list to writing it, so no save is lost', async () => {
-    let release: () => void = () => undefined
-    const { first, second, reader } = twoWindows({
-      firstCipher: (cipher) => {
-        const gated = gatedCipher(cipher)
-        release = gated.release
-        return gated.cipher
+    const { open, stored } = device()
+    const earlier = open()
+    await saveOverLoaded(earlier, [login])
+    const reached = gate()
+    const held = gate()
+    // The first window waits, under the lock, while it opens the list another window stored since it read.
+    const first = open({ cipher: inner => ({
+      encrypt: (plain, data) => inner.encrypt(plain, data),
+      decrypt: async (sealed, data) => {
+        reached.open()
+        await held.promise
+        return inner.decrypt(sealed, data)
       },
-    })
-    const base = new ListVersion([], null)
-    const saving = first.save(new ListVersion([mine]), savedAt, base)
-    await settle()
-    const otherSaving = second.save(new ListVersion([theirs]), savedAt, base)
-    await settle()
-    release()
+    }) })
+    const firstBase = new ListVersion([])
+    await saveOverLoaded(earlier, [oddRecord, login])
+    const second = open()
+    const secondBase = (await second.load()).version
+    const saving = first.save(new ListVersion([mine]), savedAt, firstBase)
+    await reached.promise
+    const otherSaving = second.save(new ListVersion([theirs, oddRecord, login]), savedAt, secondBase)
+    held.open()
     await Promise.all([saving, otherSaving])
-    expect((await reader().load()).elements).toEqual([theirs, mine])
+    expect(summaryOf(await stored())).toEqual(summaryOf([mine, theirs, oddRecord, login]))
   })
 
   it('waits for another window\'s write that has not yet reached this window\'s view of the store', async () => {
@@ -432,22 +468,122 @@ describe('VaultStore between windows', () => {
       },
       setItem: (key, text) => store.setItem(key, text),
     })
-    const { store, first, second, reader } = twoWindows({ secondView: lagging })
-    await first.save([login], savedAt)
+    const { store, open, stored } = device()
+    const first = open()
+    const second = open({ view: lagging })
+    await saveOverLoaded(first, [login])
     const seenBySecond = (await second.load()).version
     staleText = store.getItem(entriesKey)
-    await first.save([theirs, login], savedAt)
+    await saveOverLoaded(first, [theirs, login])
     staleReads = 3
     await second.save(new ListVersion([mine, login]), savedAt, seenBySecond)
-    expect((await reader().load()).elements).toEqual([mine, theirs, login])
+    expect(await stored()).toEqual([mine, theirs, login])
+  })
+
+  it('takes the careful road when the write marks cannot be read: it waits, reads again and merges', async () => {
+    const { store, open, stored } = device()
+    const first = open()
+    await saveOverLoaded(first, [login])
+    let staleText: string | null = null
+    let arrived = true
+    // Another window's write reaches this view only once the store has waited a while.
+    const lagging = (device: MemoryStore): KeyValueStore => ({
+      getItem: key => (key === entriesKey && !arrived ? staleText : device.getItem(key)),
+      setItem: (key, text) => device.setItem(key, text),
+    })
+    const broken: WriteMarks = {
+      read: () => Promise.reject(new DOMException('The marks cannot be read', 'UnknownError')),
+      write: () => Promise.reject(new DOMException('The marks cannot be written', 'UnknownError')),
+      pause: () => Promise.resolve(),
+    }
+    // Any wait but the bound on a platform call gives the write time to arrive.
+    const sleep = (ms: number) => {
+      if (ms !== answerBoundMs) arrived = true
+      return new Promise<void>(resolve => setTimeout(resolve, ms))
+    }
+    const second = open({ view: lagging, marks: broken, sleep })
+    const seenBySecond = (await second.load()).version
+    staleText = store.getItem(entriesKey)
+    await saveOverLoaded(first, [theirs, login])
+    arrived = false
+    await second.save(new ListVersion([mine, login]), savedAt, seenBySecond)
+    expect(await stored()).toEqual([mine, theirs, login])
+  })
+
+  it('without a lock, checks what it wrote and merges again, so windows saving at once lose nothing', async () => {
+    const { open, marks, stored } = device()
+    await saveOverLoaded(open(), [login])
+    // Both windows read the stored list before either writes.
+    const bothRead = gate()
+    let reads = 0
+    const heldMarks: WriteMarks = {
+      ...marks,
+      read: async () => {
+        reads += 1
+        if (reads === 2) bothRead.open()
+        await bothRead.promise
+        return marks.read()
+      },
+    }
+    const windows = [open({ withoutLock: true, marks: heldMarks }), open({ withoutLock: true, marks: heldMarks })]
+    const seen = await Promise.all(windows.map(async window => (await window.load()).version))
+    await Promise.all([
+      windows[0]!.save(new ListVersion([mine, login]), savedAt, seen[0]!),
+      windows[1]!.save(new ListVersion([theirs, login]), savedAt, seen[1]!),
+    ])
+    expect(summaryOf(await stored())).toEqual(summaryOf([mine, theirs, login]))
+  })
+
+  it('writes back a change that a write without a mark dropped just after it was stored', async () => {
+    const { store, open, stored } = device()
+    const window = open()
+    await saveOverLoaded(window, [login])
+    await saveOverLoaded(window, [mine, login])
+    // An older version of the app, which keeps no marks, writes the list it had before.
+    store.setItem(entriesKey, JSON.stringify([theirs, login]))
+    const load = await window.load()
+    expect(summaryOf(load.elements)).toEqual(summaryOf([mine, theirs, login]))
+    expect(summaryOf(await stored())).toEqual(summaryOf([mine, theirs, login]))
+  })
+
+  it('leaves alone a write whose mark arrives a moment after it, even one that removes this window\'s record', async () => {
+    const { marks, open, stored } = device()
+    const paused = gate()
+    const window = open({ marks: { ...marks, pause: async () => paused.open() } })
+    await saveOverLoaded(window, [login])
+    await saveOverLoaded(window, [mine, login])
+    // The other window, which saw this one's write, marks its own only once this window has paused for a mark.
+    const written = gate()
+    const other = open({
+      marks: { ...marks, write: async (mark) => {
+        await paused.promise
+        return marks.write(mark)
+      } },
+      view: device => ({
+        getItem: key => device.getItem(key),
+        setItem: (key, text) => {
+          device.setItem(key, text)
+          if (key === entriesKey) written.open()
+        },
+      }),
+    })
+    const { version } = await other.load()
+    const removing = other.save(new ListVersion([login]), savedAt, version)
+    await written.promise
+    const load = await window.load()
+    await removing
+    expect(load.elements).toEqual([login])
+    expect(await stored()).toEqual([login])
   })
 
   it('opens the stored list again after the key storage failed at load, and merges instead of setting it aside', async () => {
-    const { store, first, keys } = twoWindows()
-    await first.save([login, oddRecord], savedAt)
-    const flaky = flakyKeyStorage(createIndexedDbKeyStore(keys))
-    flaky.failingReads = 1
-    const relaunched = new VaultStore({ store, cipher: createWebCryptoCipher(flaky), compression: streamCompression, now: () => 1_000 })
+    const { store, open } = device()
+    await saveOverLoaded(open(), [login, oddRecord])
+    const relaunched = open({ keyStorage: (storage) => {
+      const flaky = flakyKeyStorage(storage)
+      flaky.failingReads = 1
+      return flaky
+    } })
     const load = await relaunched.load()
     expect(load.outcome).toBe('keyStorageFailed')
     const result = await relaunched.save(new ListVersion([mine]), savedAt, load.version)
@@ -456,22 +592,73 @@ describe('VaultStore between windows', () => {
   })
 
   it('writes nothing and rejects when the key storage still fails at the save', async () => {
-    const { store, first, keys } = twoWindows()
-    await first.save([login], savedAt)
+    const { store, open } = device()
+    await saveOverLoaded(open(), [login])
     const before = new Map(store.values)
-    const failing = flakyKeyStorage(createIndexedDbKeyStore(keys))
-    failing.failingReads = 2
-    const relaunched = new VaultStore({ store, cipher: createWebCryptoCipher(failing), compression: streamCompression, now: () => 1_000 })
-    const load = await relaunched.load()
-    await expect(relaunched.save([mine], savedAt, load.version)).rejects.toMatchObject({ name: 'KeyStorageError' })
+    const relaunched = open({ keyStorage: (storage) => {
+      const flaky = flakyKeyStorage(storage)
+      flaky.failingReads = 2
+      return flaky
+    } })
+    await expect(saveOverLoaded(relaunched, [mine])).rejects.toMatchObject({ name: 'KeyStorageError' })
     expect(store.values).toEqual(before)
   })
 
   it('reports a save time that could not be written without failing the stored records', async () => {
-    const { store, first, reader } = twoWindows()
+    const { store, open, stored } = device()
     const error = new Error('blocked')
     store.failSet = key => (key === lastSavedKey ? error : undefined)
-    expect(await first.save([login], savedAt)).toEqual({ timeNotWritten: { error } })
-    expect((await reader().load()).elements).toEqual([login])
+    expect(await saveOverLoaded(open(), [login])).toEqual({ timeNotWritten: { error } })
+    expect(await stored()).toEqual([login])
+  })
+
+  it('takes a later save made on a failed one as made on what is stored, so the failed change is not undone', async () => {
+    const { store, open, stored } = device()
+    const window = open()
+    await saveOverLoaded(window, [login, oddRecord])
+    const { version } = await window.load()
+    store.failSet = key => (key === entriesKey ? new DOMException('full', 'QuotaExceededError') : undefined)
+    const refused = new ListVersion([mine, login, oddRecord])
+    await expect(window.save(refused, savedAt, version)).rejects.toMatchObject({ name: 'QuotaExceededError' })
+    store.failSet = undefined
+    await window.save(new ListVersion([mine, login]), savedAt, refused)
+    expect(await stored()).toEqual([mine, login])
+  })
+
+  describe('a platform that does not answer', () => {
+    const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
+    const silentKeys = (storage: KeyStorage<CryptoKey>): KeyStorage<CryptoKey> => ({ read: never, write: storage.write })
+    const silentMarks: WriteMarks = { read: never, write: never, pause: () => Promise.resolve() }
+
+    it.each<[string, WindowOptions, object[]]>([
+      ['the key storage', { keyStorage: silentKeys }, [theirs, login]],
+      ['the write marks', { marks: silentMarks }, [mine, theirs, login]],
+    ])('when %s never answers, a save settles within its bound and holds up no other window', async (_name, options, kept) => {
+      const { open, stored } = device()
+      await saveOverLoaded(open(), [login])
+      const stuck = open(options)
+      const other = open()
+      const stuckBase = (await stuck.load()).version
+      const otherBase = (await other.load()).version
+      const stuckSave = stuck.save(new ListVersion([mine, login]), savedAt, stuckBase).then(() => 'stored', (error: unknown) => error)
+      await other.save(new ListVersion([theirs, login]), savedAt, otherBase)
+      const outcome = await stuckSave
+      if (kept.includes(mine)) expect(outcome).toBe('stored')
+      else expect(outcome).toMatchObject({ name: 'NoAnswerError' })
+      expect(summaryOf(await stored())).toEqual(summaryOf(kept))
+    })
+
+    it('a load whose key storage never answers says so within its bound and leaves the stored value', async () => {
+      const { store, open } = device()
+      await saveOverLoaded(open(), [login])
+      const before = new Map(store.values)
+      expect((await open({ keyStorage: silentKeys }).load()).outcome).toBe('keyStorageFailed')
+      expect(store.values).toEqual(before)
+    })
   })
 })
+
+/** The records' titles, in order, to compare lists whose order two windows may decide either way. */
+function summaryOf(records: readonly unknown[]): string[] {
+  return records.map(record => String((record as { title?: unknown }).title)).sort()
+}

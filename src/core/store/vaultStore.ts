@@ -1,44 +1,13 @@
-import { decodeBase64, encodeBase64 } from './base64'
 import type { Compression } from './compression'
 import { noCrossWindowLock, type CrossWindowLock } from './crossWindowLock'
 import type { KeyValueStore } from './keyValueStore'
 import { mergeRecords } from './mergeRecords'
+import { openStoredText, sealText } from './protectedValue'
 import { serialQueue } from './serialQueue'
 import { entriesKey, lastSavedKey, unreadableKeyPrefix } from './storeKeys'
-import { KeyStorageError, type SealedBytes, type VaultCipher } from './vaultCipher'
+import { ListVersion, type LoadOutcome } from './storedList'
+import { KeyStorageError, type VaultCipher } from './vaultCipher'
 import { noWriteMarks, writeMarkOf, type WriteMarks } from './writeMark'
-
-export type LoadOutcome =
-  | 'nothing'          // no value under the record key
-  | 'records'          // a plain or protected list was read
-  | 'unreadable'       // unreadable JSON, a value that is not a list, an unknown format
-  | 'undecryptable'    // a protected value that could not be decrypted (key gone, value altered)
-  | 'keyStorageFailed' // the key storage failed, so a protected value could not be opened this time
-  | 'readFailed'       // the device store threw on reading
-
-/**
- * One state of the stored record list as a window knew it: the list its later
- * changes are made on, and what a save compares the stored value with.
- */
-export class ListVersion {
-  private parsed: readonly object[] | undefined
-
-  /**
-   * @param source the records in stored form, or the JSON text to read them from when first needed
-   * @param storedText the text under the record key while it held exactly this list (null: nothing
-   *   stored), or undefined while that is not known
-   */
-  constructor(
-    private readonly source: readonly object[] | string,
-    public storedText: string | null | undefined = undefined,
-  ) {}
-
-  /** Never changed once made: callers copy before they change a record. */
-  get records(): readonly object[] {
-    this.parsed ??= typeof this.source === 'string' ? storedRecordsOf(JSON.parse(this.source)) : this.source
-    return this.parsed
-  }
-}
 
 export interface LoadResult {
   outcome: LoadOutcome
@@ -46,12 +15,12 @@ export interface LoadResult {
   elements: unknown[]
   /** The stored save time, or '' when none/empty/unreadable. */
   lastSaved: string
-  /** The list read, for the next save to be compared and merged with. */
+  /** The list read, for later changes to be made on. */
   version: ListVersion
 }
 
 export interface SaveResult {
-  /** Set when another window had stored a change meanwhile: the list written, holding both. */
+  /** Set when another window had stored a change meanwhile: the list stored, holding both. */
   merged?: ListVersion
   /** Set when the records were stored but the save time was not. */
   timeNotWritten?: { error: unknown }
@@ -63,34 +32,81 @@ export interface VaultStoreOptions {
   compression: Compression
   /** Milliseconds since the Unix epoch; names the copy of a value set aside. */
   now: () => number
-  /** Held from reading the stored list to writing it; without one, saves of two windows may cross. */
+  /** How an element of the stored list is taken as a record when lists are merged. */
+  recordOf: (element: unknown) => object
+  /** Held from reading the stored list to writing it; without one, a save checks what it wrote and merges again. */
   lock?: CrossWindowLock
   /** Tell a save when another window's write has not reached this window's view of the store yet. */
   marks?: WriteMarks
+  /** Resolves after the milliseconds given; times the bound on platform calls and the wait for other windows' writes. */
+  sleep?: (ms: number) => Promise<void>
+  /** How long any one call to the cipher, the compression or the write marks may take before the save gives up. */
+  answerBoundMs?: number
 }
+
+/**
+ * How long one call to the key storage, the cipher, the compression or the
+ * write marks may take. A call made under the cross-window lock that has not
+ * answered by then is given up, so that a stuck IndexedDB never holds every
+ * window's saves: the save fails and lets go of the lock.
+ */
+export const platformAnswerBoundMs = 3000
 
 // How long a save waits, at most, for another window's marked write to arrive: then it goes on with what it sees.
 const markPauses = 50
+// Long enough for a write another window made at about the same time to reach this window's view of the store.
+const settleMs = 100
+// Without the lock: how often a save checks what is stored after its write and merges again.
+const maxCheckRounds = 6
+// A write without a mark this soon after this window's own is taken for one that never saw it.
+const unmarkedWriteWindowMs = 2000
+// How often the marks are read again before a write is taken for one without a mark.
+const unmarkedPauses = 10
 
-/**
- * The protected form of the record list. `format`, `version` and `encoding`
- * together name how `iv` and `data` were made, so that a later version can
- * tell this form from its own.
- */
-interface ProtectedValue {
-  format: typeof protectedFormat
-  version: typeof protectedVersion
-  encoding: typeof protectedEncoding
-  iv: string
-  data: string
+/** A platform call that did not answer within its bound. */
+export class NoAnswerError extends Error {
+  constructor(boundMs: number) {
+    super(`The platform did not answer within ${boundMs} ms`)
+    this.name = 'NoAnswerError'
+  }
 }
 
-const protectedFormat = 'quenor-vault'
-const protectedVersion = 1
-const protectedEncoding = 'aes-256-gcm/deflate-raw/base64'
+/**
+ * What a version of the list stands for in the store: the list it was made on
+ * (`base`), the text stored while it was the latest known (`text`: null for
+ * nothing stored, undefined when unknown) and the records of that text.
+ */
+interface StoredState {
+  base: readonly object[]
+  text: string | null | undefined
+  stored: readonly object[]
+}
 
-// Binds the sealed bytes to the key they are stored under.
-const additionalData = new TextEncoder().encode(entriesKey)
+/** A version read from the store or written as it is: its records, parsed only once a save needs them. */
+function storedAs(version: ListVersion, text: string | null | undefined): StoredState {
+  return {
+    get base() { return version.records },
+    get stored() { return version.records },
+    text,
+  }
+}
+
+const noRecords: readonly object[] = []
+const unknownState: StoredState = { base: noRecords, text: undefined, stored: noRecords }
+
+/** This window's last write: what it replaced, and what it wrote. */
+interface OwnWrite {
+  text: string
+  replaced: readonly object[]
+  written: readonly object[]
+  at: number
+}
+
+/** The stored text as a save sees it, and whether the write marks could tell it of a lagging write. */
+interface StoredView {
+  text: string | null
+  marks: 'read' | 'failed' | 'silent'
+}
 
 type ValueRead =
   | { outcome: 'records'; elements: unknown[]; plainText: string }
@@ -99,47 +115,61 @@ type ValueRead =
 
 export class VaultStore {
   private readonly store: KeyValueStore
-  private readonly cipher: VaultCipher
-  private readonly compression: Compression
+  private readonly platform: { cipher: VaultCipher; compression: Compression }
   private readonly now: () => number
+  private readonly recordOf: (element: unknown) => object
   private readonly lock: CrossWindowLock
+  private readonly locked: boolean
   private readonly marks: WriteMarks
+  private readonly sleep: (ms: number) => Promise<void>
+  private readonly boundMs: number
   private readonly enqueue = serialQueue()
-  /** The list this store last read or wrote. */
-  private lastKnown = new ListVersion([])
+  /** What each version handed out or saved stands for; a version whose save failed stands for what it was made on. */
+  private readonly states = new WeakMap<ListVersion, StoredState>()
+  private lastWrite: OwnWrite | undefined
 
   constructor(options: VaultStoreOptions) {
     this.store = options.store
-    this.cipher = options.cipher
-    this.compression = options.compression
+    this.platform = { cipher: options.cipher, compression: options.compression }
     this.now = options.now
+    this.recordOf = options.recordOf
     this.lock = options.lock ?? noCrossWindowLock
+    this.locked = options.lock !== undefined
     this.marks = options.marks ?? noWriteMarks
+    this.sleep = options.sleep ?? (ms => new Promise(resolve => setTimeout(resolve, ms)))
+    this.boundMs = options.answerBoundMs ?? platformAnswerBoundMs
   }
 
-  /** Queued behind every earlier load and save. Never rejects. */
+  /** Queued behind every earlier load and save. Never rejects; settles within the bound even when the platform does not answer. */
   load(): Promise<LoadResult> {
     return this.enqueue(() => this.read())
   }
 
   /**
-   * Queued behind every earlier load and save, and run under the cross-window lock. Writes `next`
-   * (records already stripped of `revealed`; a caller that keeps the version as the basis of its later
-   * changes passes one), made by changing `base`:
-   * - When the stored value is still `base`'s, `next` is written as it is.
+   * Queued behind every earlier load and save. Writes `next` (records in stored form), made by changing `base`
+   * (a version this store handed out, or one saved before):
+   * - When the stored value is still the one `base` stands for, `next` is written as it is.
    * - When another window stored a list since, the two are merged and the merged list is written.
    * - When the stored value cannot be read (not JSON, not a list, an unknown format, not decryptable with
    *   the key held, no key), its raw text is first copied to unreadableKeyPrefix + now(), then `next` is
    *   written; if that copy fails, nothing is written and the save rejects.
-   * - When the key storage fails, nothing is written and the save rejects.
-   * The records are sealed fully before the single setItem of the record key, then `lastSaved` is written
-   * under the save-time key; a failure of that second write is reported in the result, not by rejecting.
-   * Rejects with the error when reading the store, sealing or writing the records fails, leaving the
-   * stored value as it was. `base` defaults to the list this store last read or wrote before this save.
+   * - When the key storage fails, or any call to the platform does not answer within its bound, nothing is
+   *   written and the save rejects.
+   * The cross-window lock is held from reading the stored value to writing it, and every call to the platform
+   * made under it is bounded. Then `lastSaved` is written under the save-time key; a failure of that second write is reported
+   * in the result, not by rejecting. A save that rejects leaves the stored value as it was, and a later save made
+   * on `next` is taken as made on `base`.
    */
-  save(next: ListVersion | readonly object[], lastSaved: string, base?: ListVersion): Promise<SaveResult> {
-    const version = next instanceof ListVersion ? next : new ListVersion(next)
-    return this.enqueue(() => this.lock.run(() => this.write(version, lastSaved, base ?? this.lastKnown)))
+  save(next: ListVersion, lastSaved: string, base: ListVersion): Promise<SaveResult> {
+    return this.enqueue(async () => {
+      const baseState = this.states.get(base) ?? unknownState
+      try {
+        return await this.write(next, lastSaved, baseState)
+      } catch (error) {
+        this.states.set(next, baseState)
+        throw error
+      }
+    })
   }
 
   private async read(): Promise<LoadResult> {
@@ -148,39 +178,48 @@ export class VaultStore {
     try {
       storedText = this.store.getItem(entriesKey)
     } catch {
-      return { outcome: 'readFailed', elements: [], lastSaved, version: new ListVersion([]) }
+      return this.unreadResult('readFailed', lastSaved)
     }
     if (storedText === null) {
-      this.lastKnown = new ListVersion([], null)
-      return { outcome: 'nothing', elements: [], lastSaved, version: this.lastKnown }
+      return { outcome: 'nothing', elements: [], lastSaved, version: this.versionOf([], null) }
     }
     const read = await this.readValue(storedText)
-    if (read.outcome !== 'records') return { outcome: read.outcome, elements: [], lastSaved, version: new ListVersion([]) }
-    this.lastKnown = new ListVersion(read.plainText, storedText)
-    return { outcome: 'records', elements: read.elements, lastSaved, version: this.lastKnown }
+    if (read.outcome !== 'records') return this.unreadResult(read.outcome, lastSaved)
+    const { plainText } = read
+    const restored = await this.restoreOwnWrite(storedText, plainText)
+    if (restored) {
+      const elements = JSON.parse(JSON.stringify(restored)) as unknown[]
+      return { outcome: 'records', elements, lastSaved, version: this.versionOf(restored, this.lastWrite?.text) }
+    }
+    const version = new ListVersion(() => this.recordsOf(JSON.parse(plainText)))
+    this.states.set(version, storedAs(version, storedText))
+    return { outcome: 'records', elements: read.elements, lastSaved, version }
+  }
+
+  private unreadResult(outcome: LoadOutcome, lastSaved: string): LoadResult {
+    const version = new ListVersion([])
+    this.states.set(version, unknownState)
+    return { outcome, elements: [], lastSaved, version }
+  }
+
+  private versionOf(records: readonly object[], text: string | null | undefined): ListVersion {
+    const version = new ListVersion(records)
+    this.states.set(version, storedAs(version, text))
+    return version
+  }
+
+  private recordsOf(elements: unknown): readonly object[] {
+    return Array.isArray(elements) ? elements.map(this.recordOf) : []
   }
 
   private async readValue(text: string): Promise<ValueRead> {
-    let value: unknown
     try {
-      value = JSON.parse(text)
-    } catch {
-      return { outcome: 'unreadable' }
-    }
-    // A list in plain form was written before the list was protected.
-    if (Array.isArray(value)) return { outcome: 'records', elements: value, plainText: text }
-    const sealed = sealedBytesOf(value)
-    if (sealed === undefined) return { outcome: 'unreadable' }
-    let plainText: string
-    let list: unknown
-    try {
-      plainText = await this.open(sealed)
-      list = JSON.parse(plainText)
+      const opened = await this.bounded(openStoredText(text, this.platform))
+      return opened === undefined ? { outcome: 'unreadable' } : { outcome: 'records', elements: opened.list, plainText: opened.plainText }
     } catch (error) {
-      if (error instanceof KeyStorageError) return { outcome: 'keyStorageFailed', error }
+      if (error instanceof KeyStorageError || error instanceof NoAnswerError) return { outcome: 'keyStorageFailed', error }
       return { outcome: 'undecryptable' }
     }
-    return Array.isArray(list) ? { outcome: 'records', elements: list, plainText } : { outcome: 'unreadable' }
   }
 
   private readLastSaved(): string {
@@ -193,26 +232,11 @@ export class VaultStore {
     }
   }
 
-  private async write(next: ListVersion, lastSaved: string, base: ListVersion): Promise<SaveResult> {
-    // Sealed while the stored value is checked, as it is nearly always what gets written.
-    const sealingNext = this.seal(next.records)
-    sealingNext.catch(() => undefined)
-    const storedText = await this.currentStoredText()
-    let written = next
-    let unreadText: string | null = null
-    if (storedText !== null && storedText !== base.storedText) {
-      const stored = await this.storedRecords(storedText)
-      if (stored === undefined) unreadText = storedText
-      else written = mergedVersion(base, next, stored)
-    }
-    const recordText = written === next ? await sealingNext : await this.seal(written.records)
-    if (unreadText !== null) this.setAside(unreadText)
-    this.store.setItem(entriesKey, recordText)
-    written.storedText = recordText
-    this.lastKnown = written
-    // A mark not written only makes the next save of another window wait its while.
-    await this.marks.write(writeMarkOf(recordText)).catch(() => undefined)
-    const result: SaveResult = written === next ? {} : { merged: written }
+  private async write(next: ListVersion, lastSaved: string, baseState: StoredState): Promise<SaveResult> {
+    const written = await this.lock.run(() => this.writeLocked(next, baseState))
+    this.states.set(next, { base: next.records, text: written.text, stored: written.records })
+    const result: SaveResult = {}
+    if (written.records !== next.records) result.merged = this.versionOf(written.records, written.text)
     try {
       this.store.setItem(lastSavedKey, JSON.stringify(lastSaved))
     } catch (error) {
@@ -221,44 +245,151 @@ export class VaultStore {
     return result
   }
 
-  /** The stored text, once a write another window has marked has reached this window's view of the store. */
-  private async currentStoredText(): Promise<string | null> {
+  /** Writes `next`, merged with what another window stored meanwhile; resolves to what is stored then. */
+  private async writeLocked(next: ListVersion, baseState: StoredState): Promise<{ text: string; records: readonly object[] }> {
+    // Sealed while the stored value is checked, as it is nearly always what gets written. Under the lock, because
+    // the first sealing makes the key, and two windows making one each would seal with keys of which one is lost.
+    const sealingNext = this.seal(next.records)
+    sealingNext.catch(() => undefined)
+    const view = await this.currentStoredText()
+    const storedText = view.text
+    // Nothing stored, or a value that cannot be read and is set aside: `next` is written as it is.
+    let replaced = baseState.base
+    let unreadText: string | null = null
+    if (storedText !== null && storedText === baseState.text) replaced = baseState.stored
+    else if (storedText !== null) {
+      const stored = await this.storedRecords(storedText)
+      if (stored === undefined) unreadText = storedText
+      else replaced = stored
+    }
+    const records = replaced === baseState.base ? next.records : mergedWith(baseState.base, next.records, replaced)
+    const text = records === next.records ? await sealingNext : await this.seal(records)
+    if (unreadText !== null) this.setAside(unreadText)
+    await this.put(text, replaced, records, view)
+    if (this.locked && view.marks === 'read') return { text, records }
+    return this.checkWritten(text, replaced, records, view)
+  }
+
+  /**
+   * Without the lock, or without the marks that tell of a lagging write, another window may have written at about
+   * the same moment. Once its write can have arrived, what is stored is read back and merged with this window's
+   * list until it holds this window's change and every record this window read.
+   */
+  private async checkWritten(
+    text: string,
+    replaced: readonly object[],
+    records: readonly object[],
+    view: StoredView,
+  ): Promise<{ text: string; records: readonly object[] }> {
+    for (let round = 0; round < maxCheckRounds; round += 1) {
+      await this.sleep(settleMs)
+      const storedText = view.marks === 'read' ? (await this.currentStoredText()).text : this.store.getItem(entriesKey)
+      if (storedText === text || storedText === null) break
+      const stored = await this.storedRecords(storedText)
+      if (stored === undefined) break
+      const merged = mergedWith(replaced, records, stored)
+      if (sameRecords(merged, stored)) return { text: storedText, records: stored }
+      const mergedText = await this.seal(merged)
+      await this.put(mergedText, stored, merged, view)
+      ;[text, replaced, records] = [mergedText, stored, merged]
+    }
+    return { text, records }
+  }
+
+  private async put(text: string, replaced: readonly object[], written: readonly object[], view: StoredView): Promise<void> {
+    this.store.setItem(entriesKey, text)
+    this.lastWrite = { text, replaced, written, at: this.now() }
+    // Marks that did not answer at all are not waited for a second time while the lock is held.
+    if (view.marks === 'silent') return
+    // A mark not written only makes the next save of another window wait its while.
+    await this.bounded(this.marks.write(writeMarkOf(text))).catch(() => undefined)
+  }
+
+  /**
+   * The stored text, once a write another window has marked has reached this window's view of the store.
+   * When the mark cannot be read, the store waits a while and reads again, and the save must check its write.
+   */
+  private async currentStoredText(): Promise<StoredView> {
     let text = this.store.getItem(entriesKey)
-    const mark = await this.marks.read().catch(() => undefined)
+    let mark: string | undefined
+    try {
+      mark = await this.bounded(this.marks.read())
+    } catch (error) {
+      await this.sleep(settleMs)
+      return { text: this.store.getItem(entriesKey), marks: error instanceof NoAnswerError ? 'silent' : 'failed' }
+    }
     for (let pauses = 0; mark !== undefined && writeMarkOf(text) !== mark && pauses < markPauses; pauses += 1) {
-      await this.marks.pause()
+      await this.bounded(this.marks.pause())
       text = this.store.getItem(entriesKey)
     }
-    return text
+    return { text, marks: 'read' }
   }
 
   /** The records of the stored value; undefined when it cannot be read at all. Rejects when the key storage fails. */
   private async storedRecords(storedText: string): Promise<readonly object[] | undefined> {
     // What this store itself wrote last need not be opened again.
-    if (storedText === this.lastKnown.storedText) return this.lastKnown.records
+    if (storedText === this.lastWrite?.text) return this.lastWrite.written
     const read = await this.readValue(storedText)
-    if (read.outcome === 'records') return storedRecordsOf(read.elements)
+    if (read.outcome === 'records') return this.recordsOf(read.elements)
     if (read.outcome === 'keyStorageFailed') throw read.error
     return undefined
   }
 
-  private async seal(records: readonly object[]): Promise<string> {
-    const plain = new TextEncoder().encode(JSON.stringify(records))
-    const sealed = await this.cipher.encrypt(await this.compression.deflate(plain), additionalData)
-    const value: ProtectedValue = {
-      format: protectedFormat,
-      version: protectedVersion,
-      encoding: protectedEncoding,
-      iv: encodeBase64(sealed.iv),
-      data: encodeBase64(sealed.data),
+  /**
+   * A write without a mark (made by an older version of the app, which writes
+   * blindly) that came just after this window's own and dropped what it stored
+   * is merged with it and written back. Resolves to the list then stored, or
+   * undefined when there was nothing to restore.
+   */
+  private async restoreOwnWrite(storedText: string, plainText: string): Promise<readonly object[] | undefined> {
+    const own = this.lastWrite
+    if (own === undefined || storedText === own.text || this.now() - own.at > unmarkedWriteWindowMs) return undefined
+    const ownMark = writeMarkOf(own.text)
+    const readMark = (): Promise<string | undefined> => this.bounded(this.marks.read()).catch(() => undefined)
+    let mark = await readMark()
+    // A window of this version marks its write a moment after making it: that mark is given time to arrive.
+    for (let pauses = 0; mark === ownMark && pauses < unmarkedPauses; pauses += 1) {
+      await this.bounded(this.marks.pause()).catch(() => undefined)
+      mark = await readMark()
     }
-    return JSON.stringify(value)
+    if (mark !== ownMark) return undefined
+    const stored = this.recordsOf(JSON.parse(plainText))
+    const merged = mergedWith(own.replaced, own.written, stored)
+    if (sameRecords(merged, stored)) return undefined
+    try {
+      const text = await this.seal(merged)
+      return await this.lock.run(async () => {
+        if (this.store.getItem(entriesKey) !== storedText) return undefined
+        await this.put(text, stored, merged, { text: storedText, marks: 'read' })
+        return merged
+      })
+    } catch {
+      return undefined
+    }
   }
 
-  private async open(sealed: SealedBytes): Promise<string> {
-    const packed = await this.cipher.decrypt(sealed, additionalData)
-    const plain = await this.compression.inflate(packed)
-    return new TextDecoder('utf-8', { fatal: true }).decode(plain)
+  private seal(records: readonly object[]): Promise<string> {
+    return this.bounded(sealText(JSON.stringify(records), this.platform))
+  }
+
+  /** The call's answer, or a NoAnswerError once the bound has passed without one. */
+  private bounded<T>(call: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      let answered = false
+      void this.sleep(this.boundMs).then(() => {
+        if (!answered) reject(new NoAnswerError(this.boundMs))
+      })
+      call.then(
+        (value) => {
+          answered = true
+          resolve(value)
+        },
+        (error: unknown) => {
+          answered = true
+          reject(error)
+        },
+      )
+    })
   }
 
   /**
@@ -277,34 +408,25 @@ export class VaultStore {
   }
 }
 
-/** `next` merged with what another window stored; `next` itself when the merge changes nothing in it. */
-function mergedVersion(base: ListVersion, next: ListVersion, stored: readonly object[]): ListVersion {
-  const merged = mergeRecords(base.records, next.records, stored)
-  const same = merged.length === next.records.length && merged.every((record, index) => record === next.records[index])
-  return same ? next : new ListVersion(merged)
+/** `local` merged with what another window stored; `local` itself when the merge changes nothing in it. */
+function mergedWith(base: readonly object[], local: readonly object[], stored: readonly object[]): readonly object[] {
+  const merged = mergeRecords(base, local, stored)
+  const same = merged.length === local.length && merged.every((record, index) => record === local[index])
+  return same ? local : merged
 }
 
-/**
- * Stored elements as the page holds them: an element that is not a record
- * holds no members, and `revealed` is never stored.
- */
-function storedRecordsOf(elements: unknown): readonly object[] {
-  if (!Array.isArray(elements)) return []
-  return elements.map((element: unknown) => {
-    if (element === null || typeof element !== 'object' || Array.isArray(element)) return {}
-    const { revealed: _revealed, ...stored } = element as Record<string, unknown>
-    return stored
-  })
-}
-
-function sealedBytesOf(value: unknown): SealedBytes | undefined {
-  if (typeof value !== 'object' || value === null) return undefined
-  const { format, version, encoding, iv, data } = value as Partial<Record<keyof ProtectedValue, unknown>>
-  if (format !== protectedFormat || version !== protectedVersion || encoding !== protectedEncoding) return undefined
-  if (typeof iv !== 'string' || typeof data !== 'string') return undefined
-  try {
-    return { iv: decodeBase64(iv), data: decodeBase64(data) }
-  } catch {
-    return undefined
+/** Whether two lists hold the same records, in whatever order. */
+function sameRecords(one: readonly object[], other: readonly object[]): boolean {
+  if (one.length !== other.length) return false
+  const counts = new Map<string, number>()
+  for (const record of one) {
+    const text = JSON.stringify(record)
+    counts.set(text, (counts.get(text) ?? 0) + 1)
   }
+  return other.every((record) => {
+    const text = JSON.stringify(record)
+    const count = counts.get(text) ?? 0
+    counts.set(text, count - 1)
+    return count > 0
+  })
 }
