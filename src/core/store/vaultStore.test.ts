@@ -648,6 +648,34 @@ describe('VaultStore between windows', () => {
       expect(summaryOf(await stored())).toEqual(summaryOf(kept))
     })
 
+    it('a save that another window keeps waiting for the lock fails within its bound, and writes nothing once let in', async () => {
+      const store = new MemoryStore()
+      const cipher = createWebCryptoCipher(createIndexedDbKeyStore(new IDBFactory()))
+      const heldByOldWindow = gate()
+      const bound = gate()
+      let letIn: Promise<unknown> = Promise.resolve()
+      const lock: CrossWindowLock = {
+        run: async (task) => {
+          await heldByOldWindow.promise
+          const ran = task()
+          letIn = ran.catch(() => undefined)
+          return ran
+        },
+      }
+      const vault = new VaultStore({
+        store, cipher, compression: streamCompression, now: () => 1_000, recordOf: storedRecordOf, lock,
+        sleep: ms => (ms === 10_000 ? bound.promise : new Promise(resolve => setTimeout(resolve, ms))),
+      })
+      const { version } = await vault.load()
+      const saving = vault.save(new ListVersion([mine]), savedAt, version)
+      bound.open()
+      await expect(saving).rejects.toMatchObject({ name: 'NoAnswerError' })
+      heldByOldWindow.open()
+      await heldByOldWindow.promise
+      await letIn
+      expect(store.values.has(entriesKey)).toBe(false)
+    })
+
     it('a load whose key storage never answers says so within its bound and leaves the stored value', async () => {
       const { store, open } = device()
       await saveOverLoaded(open(), [login])

@@ -42,6 +42,8 @@ export interface VaultStoreOptions {
   sleep?: (ms: number) => Promise<void>
   /** How long any one call to the cipher, the compression or the write marks may take before the save gives up. */
   answerBoundMs?: number
+  /** How long a save waits for another window to let go of the cross-window lock before it gives up. */
+  lockWaitMs?: number
 }
 
 /**
@@ -51,6 +53,12 @@ export interface VaultStoreOptions {
  * window's saves: the save fails and lets go of the lock.
  */
 export const platformAnswerBoundMs = 3000
+
+/**
+ * How long a save waits for the cross-window lock. A window of this version lets go within a few bounded calls;
+ * one of an older version, or one whose page hangs, may hold it for ever, and a save must still be answered.
+ */
+export const lockWaitBoundMs = 10_000
 
 // How long a save waits, at most, for another window's marked write to arrive: then it goes on with what it sees.
 const markPauses = 50
@@ -123,6 +131,7 @@ export class VaultStore {
   private readonly marks: WriteMarks
   private readonly sleep: (ms: number) => Promise<void>
   private readonly boundMs: number
+  private readonly lockWaitMs: number
   private readonly enqueue = serialQueue()
   /** What each version handed out or saved stands for; a version whose save failed stands for what it was made on. */
   private readonly states = new WeakMap<ListVersion, StoredState>()
@@ -138,6 +147,7 @@ export class VaultStore {
     this.marks = options.marks ?? noWriteMarks
     this.sleep = options.sleep ?? (ms => new Promise(resolve => setTimeout(resolve, ms)))
     this.boundMs = options.answerBoundMs ?? platformAnswerBoundMs
+    this.lockWaitMs = options.lockWaitMs ?? lockWaitBoundMs
   }
 
   /** Queued behind every earlier load and save. Never rejects; settles within the bound even when the platform does not answer. */
@@ -233,7 +243,7 @@ export class VaultStore {
   }
 
   private async write(next: ListVersion, lastSaved: string, baseState: StoredState): Promise<SaveResult> {
-    const written = await this.lock.run(() => this.writeLocked(next, baseState))
+    const written = await this.underLock(() => this.writeLocked(next, baseState))
     this.states.set(next, { base: next.records, text: written.text, stored: written.records })
     const result: SaveResult = {}
     if (written.records !== next.records) result.merged = this.versionOf(written.records, written.text)
@@ -358,7 +368,7 @@ export class VaultStore {
     if (sameRecords(merged, stored)) return undefined
     try {
       const text = await this.seal(merged)
-      return await this.lock.run(async () => {
+      return await this.underLock(async () => {
         if (this.store.getItem(entriesKey) !== storedText) return undefined
         await this.put(text, stored, merged, { text: storedText, marks: 'read' })
         return merged
@@ -370,6 +380,28 @@ export class VaultStore {
 
   private seal(records: readonly object[]): Promise<string> {
     return this.bounded(sealText(JSON.stringify(records), this.platform))
+  }
+
+  /**
+   * Runs the task under the cross-window lock, or rejects with a NoAnswerError when the lock is not granted within
+   * its bound. A grant that comes after that runs nothing, so a save told as failed never writes later.
+   */
+  private underLock<T>(task: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      let state: 'waiting' | 'granted' | 'givenUp' = 'waiting'
+      void this.sleep(this.lockWaitMs).then(() => {
+        if (state !== 'waiting') return
+        state = 'givenUp'
+        reject(new NoAnswerError(this.lockWaitMs))
+      })
+      this.lock.run(async () => {
+        if (state === 'givenUp') return
+        state = 'granted'
+        resolve(await task())
+      }).catch((error: unknown) => {
+        if (state !== 'givenUp') reject(error)
+      })
+    })
   }
 
   /** The call's answer, or a NoAnswerError once the bound has passed without one. */
