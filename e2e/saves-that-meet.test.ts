@@ -1,22 +1,14 @@
-import type { BrowserContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import {
-  addRecord, detail, editor, expect, fillEditor, input, openAdd, openApp, openDetailOf, rowTitled, rowTitles, saveButton, summaryNumber, tap, test, toast,
+  addRecord, detail, editor, expect, fillEditor, input, openAdd, openDetailOf, rowTitled, rowTitles, saveButton, summaryNumber, tap, test, toast,
 } from './fixtures'
-import { holdSaves, manyRecords, openAppOn, releaseSaves, saveAtOnce, savesHeld, storedList, storeRecordText, type StoredRecord } from './storedRecords'
+import { appWindows } from './appWindows'
+import { holdSaves, manyRecords, releaseSaves, saveAtOnce, savesHeld, storedList, storeRecordText, type StoredRecord } from './storedRecords'
 
 // A save held up by a platform that does not answer gives up within a few seconds; these waits leave room for that.
 const answered = { timeout: 10_000 }
 const lostMessage = '这条记录已在其他窗口更新，本次更改未保存'
 const seeded = manyRecords(3)
-
-async function windows(context: BrowserContext, count: number): Promise<Page[]> {
-  const pages: Page[] = []
-  for (let index = 0; index < count; index += 1) pages.push(await context.newPage())
-  await openAppOn(pages[0]!, seeded)
-  for (const page of pages.slice(1)) await openApp(page)
-  for (const page of pages) await expect(summaryNumber(page, '全部记录')).toHaveText(String(seeded.length))
-  return pages
-}
 
 function storedTitled(records: readonly StoredRecord[], title: string): StoredRecord | undefined {
   return records.find(record => record.title === title)
@@ -45,7 +37,7 @@ test.describe('a window whose IndexedDB stops answering from the tap on 保存',
   ]
   for (const { stuck, names, stuckSaved } of cases) {
     test(`${stuck}: it says so within seconds, and holds up no other window's save`, async ({ context }) => {
-      const [stuckPage, other] = await windows(context, 2) as [Page, Page]
+      const [stuckPage, other] = await appWindows(context, 2, seeded) as [Page, Page]
       await stuckPage.evaluate((only) => {
         const open = IDBFactory.prototype.open
         // A request that neither succeeds nor fails, as a stuck IndexedDB leaves it.
@@ -75,7 +67,7 @@ test.describe('a change made on a list another window changed since', () => {
   ]
   for (const { change, act } of changes) {
     test(`${change} that meets a later edit of the same record says it was not saved, and shows the later edit`, async ({ context }) => {
-      const [first, second] = await windows(context, 2) as [Page, Page]
+      const [first, second] = await appWindows(context, 2, seeded) as [Page, Page]
       await holdSaves(first)
       await act(first)
       await savesHeld(first)
@@ -93,7 +85,7 @@ test.describe('a change made on a list another window changed since', () => {
   }
 
   test('a star tapped here and an edit saved there later are both kept', async ({ context }) => {
-    const [first, second] = await windows(context, 2) as [Page, Page]
+    const [first, second] = await appWindows(context, 2, seeded) as [Page, Page]
     await first.bringToFront()
     await openDetailOf(first, '记录 2号')
     await holdSaves(first)
@@ -113,7 +105,7 @@ test('without Web Locks, three windows adding at once lose nothing', async ({ co
   await context.addInitScript(() => {
     Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined })
   })
-  const pages = await windows(context, 3)
+  const pages = await appWindows(context, 3, seeded)
   const titles = ['窗口一的新记录', '窗口二的新记录', '窗口三的新记录']
   for (const [index, page] of pages.entries()) {
     await page.bringToFront()
@@ -132,7 +124,7 @@ test('without Web Locks, three windows adding at once lose nothing', async ({ co
 })
 
 test('a write without a mark that drops a record this window just stored is merged and the record written back', async ({ context }) => {
-  const [saving, older] = await windows(context, 2) as [Page, Page]
+  const [saving, older] = await appWindows(context, 2, seeded) as [Page, Page]
   await addRecord(saving, { title: '刚存的记录' })
   await expect(toast(saving, '已保存到本机')).toBeVisible()
   // An older version of the app in the other window writes, blindly and without a mark, the list it had before.

@@ -1,24 +1,15 @@
-import type { BrowserContext, Locator, Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import {
   addRecord, detail, editor, expect, fillEditor, input, noDialogLeft, openAdd, openApp, openDetailOf, rowTitles, saveButton,
   searchBox, summaryNumber, tap, test, toast,
 } from './fixtures'
-import { saveAtOnce, manyRecords, openAppOn, storedList, type StoredRecord } from './storedRecords'
+import { appWindows } from './appWindows'
+import { saveAtOnce, manyRecords, storedList, type StoredRecord } from './storedRecords'
 
 const seeded = manyRecords(1000)
 
 function confirmButton(page: Page): Locator {
   return page.getByRole('dialog', { name: '删除这条记录？' }).getByRole('button', { name: '确认' })
-}
-
-/** Windows of the app in one browser, all showing the seeded records. */
-async function windows(context: BrowserContext, count: number): Promise<Page[]> {
-  const pages: Page[] = []
-  for (let index = 0; index < count; index += 1) pages.push(await context.newPage())
-  await openAppOn(pages[0]!, seeded)
-  for (const page of pages.slice(1)) await openApp(page)
-  for (const page of pages) await expect(summaryNumber(page, '全部记录')).toHaveText(String(seeded.length))
-  return pages
 }
 
 async function search(page: Page, text: string): Promise<void> {
@@ -57,7 +48,7 @@ test('two windows show what the other saved and never overwrite it', async ({ co
 })
 
 test('保存 tapped in two windows at the same instant, over 1,000 records, keeps both new records', async ({ context }) => {
-  const pages = await windows(context, 2)
+  const pages = await appWindows(context, 2, seeded)
   const titles = ['窗口一的新记录', '窗口二的新记录']
   for (const [index, page] of pages.entries()) {
     await openAdd(page)
@@ -81,7 +72,7 @@ test('保存 tapped in two windows at the same instant, over 1,000 records, keep
 })
 
 test('an edit in one window and the removal of another record in the other, at the same instant, are both kept', async ({ context }) => {
-  const [editing, removing] = await windows(context, 2) as [Page, Page]
+  const [editing, removing] = await appWindows(context, 2, seeded) as [Page, Page]
   await openRecord(editing, '记录 5号')
   await tap(detail(editing).getByTestId('detail-edit'))
   await expect(editor(editing)).toBeVisible()
@@ -110,7 +101,7 @@ const rounds: Change[] = ['add', 'edit', 'remove', 'favorite', 'favorite', 'remo
 
 test('three windows adding, editing, removing and marking records at the same instant, round after round, lose nothing', async ({ context }) => {
   test.setTimeout(120_000)
-  const pages = await windows(context, 3)
+  const pages = await appWindows(context, 3, seeded)
   const expected = new Map(seeded.map(record => [String(record.title), { ...record }]))
 
   for (const [round, change] of rounds.entries()) {
