@@ -4,7 +4,7 @@ import { createIndexedDbKeyStore } from './platform/indexedDbKeyStore'
 import { createIndexedDbWriteMarks } from './platform/indexedDbWriteMarks'
 import { localStorageStore } from './platform/localStorageStore'
 import { registerServiceWorker } from './platform/serviceWorker'
-import { streamCompression } from './platform/streamCompression'
+import { createWebCompression } from './platform/webCompression'
 import { webLock } from './platform/webLock'
 import { createWebCryptoCipher } from './platform/webCryptoCipher'
 import { createWebPlatform } from './platform/webPlatform'
@@ -17,7 +17,7 @@ const platform = createWebPlatform(() => nextTick())
 const store = new VaultStore({
   store: localStorageStore(),
   cipher: createWebCryptoCipher(createIndexedDbKeyStore()),
-  compression: streamCompression,
+  compression: createWebCompression(),
   now: platform.now,
   lock: webLock('quenor.entries'),
   marks: createIndexedDbWriteMarks(),
