@@ -1,5 +1,5 @@
 // A static server on loopback for the built app: the first of `folders` that holds a path answers it.
-import { createReadStream, existsSync, statSync } from 'node:fs'
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { extname, join, normalize, sep } from 'node:path'
 
@@ -17,8 +17,11 @@ function fileFor(folders, path) {
   return undefined
 }
 
-/** Resolves with the listening server; port 0 takes any free one. */
-export function startServer(folders, port = 0) {
+/**
+ * Resolves with the listening server; port 0 takes any free one. `inject` ({ path, script }) serves a script of
+ * the bench's own at `path` and loads it first in every index.html, for a driver that cannot add one itself.
+ */
+export function startServer(folders, port = 0, inject = undefined) {
   const server = createServer((request, response) => {
     let path
     try {
@@ -28,6 +31,11 @@ export function startServer(folders, port = 0) {
       return
     }
     if (path.endsWith('/')) path += 'index.html'
+    if (inject && path === inject.path) {
+      response.writeHead(200, { 'Content-Type': types['.js'], 'Cache-Control': 'no-cache' })
+      response.end(inject.script)
+      return
+    }
     const file = fileFor(folders, path)
     if (file === undefined) {
       response.writeHead(404).end()
@@ -38,6 +46,12 @@ export function startServer(folders, port = 0) {
       // Hashed files never change; the pages are checked each time, as a static host would do.
       'Cache-Control': path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
     })
+    if (inject && path.endsWith('/index.html')) {
+      // Right after the page's policy, so that it runs before any of the page's own scripts.
+      const page = readFileSync(file, 'utf8').replace(/(<meta http-equiv="Content-Security-Policy"[^>]*>)/, `$1<script src=".${inject.path}"></script>`)
+      response.end(page)
+      return
+    }
     createReadStream(file).pipe(response)
   })
   return new Promise((done, fail) => {
