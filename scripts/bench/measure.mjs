@@ -73,7 +73,7 @@ export async function measure(n, { dataPage, emptyPage, base, emptyBase, profile
   const searchNotes = {}
   for (let repeat = 0; repeat < repeats.search; repeat += 1) await searchOnce(dataPage, floors.expectations, search, searchNotes)
   const domRows = await dataPage.evaluate(() => window.__quenorBench.maxRows)
-  if (profile) await profiled(profile, `search, ${n} records, one pass of ${searchSteps.length} keys`, () => searchOnce(dataPage, floors.expectations, []))
+  if (profile) await profiled(profile, `search, ${n} records, one pass of ${searchSteps.length} keys`, () => searchOnce(dataPage, floors.expectations, []), searchSteps.length)
 
   log(`N = ${n}: tap to open`)
   await dataPage.evaluate(() => window.scrollTo(0, 0))
