@@ -8,6 +8,7 @@ import { createWebCompression } from './platform/webCompression'
 import { webLock } from './platform/webLock'
 import { createWebCryptoCipher } from './platform/webCryptoCipher'
 import { createWebPlatform } from './platform/webPlatform'
+import { yieldThread } from './platform/yieldThread'
 import App from './ui/App.vue'
 import { createReactivePage, pageKey } from './ui/pageContext'
 import './ui/vantStyles'
@@ -21,6 +22,7 @@ const store = new VaultStore({
   now: platform.now,
   lock: webLock('quenor.entries'),
   marks: createIndexedDbWriteMarks(),
+  yieldThread,
 })
 const page = createReactivePage({ store, platform })
 

@@ -2,6 +2,7 @@ import { decodeBase64, encodeBase64 } from './base64'
 import type { Compression } from './compression'
 import { noCrossWindowLock, type CrossWindowLock } from './crossWindowLock'
 import type { KeyValueStore } from './keyValueStore'
+import { listText } from './listText'
 import { mergeRecords } from './mergeRecords'
 import { serialQueue } from './serialQueue'
 import { entriesKey, lastSavedKey, unreadableKeyPrefix } from './storeKeys'
@@ -67,6 +68,8 @@ export interface VaultStoreOptions {
   lock?: CrossWindowLock
   /** Tell a save when another window's write has not reached this window's view of the store yet. */
   marks?: WriteMarks
+  /** Resolves in a later task, so that the screen is drawn while a long list is serialised; by default at once. */
+  yieldThread?: () => Promise<void>
 }
 
 // How long a save waits, at most, for another window's marked write to arrive: then it goes on with what it sees.
@@ -104,6 +107,7 @@ export class VaultStore {
   private readonly now: () => number
   private readonly lock: CrossWindowLock
   private readonly marks: WriteMarks
+  private readonly yieldThread: () => Promise<void>
   private readonly enqueue = serialQueue()
   /** The list this store last read or wrote. */
   private lastKnown = new ListVersion([])
@@ -115,6 +119,7 @@ export class VaultStore {
     this.now = options.now
     this.lock = options.lock ?? noCrossWindowLock
     this.marks = options.marks ?? noWriteMarks
+    this.yieldThread = options.yieldThread ?? (() => Promise.resolve())
   }
 
   /** Queued behind every earlier load and save. Never rejects. */
@@ -243,7 +248,7 @@ export class VaultStore {
   }
 
   private async seal(records: readonly object[]): Promise<string> {
-    const plain = new TextEncoder().encode(JSON.stringify(records))
+    const plain = new TextEncoder().encode(await listText(records, this.yieldThread))
     const sealed = await this.cipher.encrypt(await this.compression.deflate(plain), additionalData)
     const value: ProtectedValue = {
       format: protectedFormat,
