@@ -3,7 +3,8 @@
 // (a requestAnimationFrame, then a task queued from it, which runs once that frame's style,
 // layout and paint are done). Nothing here changes what the app does.
 export function instrument() {
-  if (location.pathname.endsWith('/bench.html')) return
+  // Once a document: a run of both engines serves it in the page as well as adding it before the page.
+  if (location.pathname.endsWith('/bench.html') || window.__quenorBench) return
 
   const now = () => performance.now()
   /** The end of the frame in which the current DOM is first drawn. */

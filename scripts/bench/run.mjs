@@ -97,9 +97,12 @@ try {
 
   // The app as shipped, unless a profile asks for the unminified one; the bench's page is only in dist-bench/.
   const folders = [join(root, 'dist'), join(root, 'dist-bench')]
-  // WebDriver cannot add a script to every document before the page's own: the server puts the same one in.
-  const inject = engines.includes('webkit') ? { path: instrumentPath, script: `(${instrument.toString()})()\n` } : undefined
-  server = await startServer(profileLargest ? folders.reverse() : folders, port, inject)
+  // WebDriver can neither add a script to every document before the page's own nor keep the service worker out
+  // (it would answer bench.html with the app): the server puts the same script in and has no service worker.
+  const webDriverNeeds = engines.includes('webkit')
+    ? { inject: { path: instrumentPath, script: `(${instrument.toString()})()\n` }, withhold: ['/sw.js'] }
+    : {}
+  server = await startServer(profileLargest ? folders.reverse() : folders, port, webDriverNeeds)
   const base = `http://127.0.0.1:${server.address().port}/`
 
   const byEngine = {}

@@ -18,10 +18,11 @@ function fileFor(folders, path) {
 }
 
 /**
- * Resolves with the listening server; port 0 takes any free one. `inject` ({ path, script }) serves a script of
- * the bench's own at `path` and loads it first in every index.html, for a driver that cannot add one itself.
+ * Resolves with the listening server; port 0 takes any free one. For a driver that cannot do either itself,
+ * `inject` ({ path, script }) serves a script of the bench's own at `path` and loads it first in every
+ * index.html, and `withhold` answers the listed paths with 404.
  */
-export function startServer(folders, port = 0, inject = undefined) {
+export function startServer(folders, port = 0, { inject, withhold = [] } = {}) {
   const server = createServer((request, response) => {
     let path
     try {
@@ -31,6 +32,10 @@ export function startServer(folders, port = 0, inject = undefined) {
       return
     }
     if (path.endsWith('/')) path += 'index.html'
+    if (withhold.includes(path)) {
+      response.writeHead(404).end()
+      return
+    }
     if (inject && path === inject.path) {
       response.writeHead(200, { 'Content-Type': types['.js'], 'Cache-Control': 'no-cache' })
       response.end(inject.script)
