@@ -2,7 +2,7 @@ import { decodeBase64, encodeBase64 } from './base64'
 import type { Compression } from './compression'
 import { noCrossWindowLock, type CrossWindowLock } from './crossWindowLock'
 import type { KeyValueStore } from './keyValueStore'
-import { listText } from './listText'
+import { listBytes } from './listBytes'
 import { mergeRecords } from './mergeRecords'
 import { serialQueue } from './serialQueue'
 import { entriesKey, lastSavedKey, unreadableKeyPrefix } from './storeKeys'
@@ -212,6 +212,8 @@ export class VaultStore {
     }
     const recordText = written === next ? await sealingNext : await this.seal(written.records)
     if (unreadText !== null) this.setAside(unreadText)
+    // The write of a long list is a task of its own, apart from encoding it.
+    await this.yieldThread()
     this.store.setItem(entriesKey, recordText)
     written.storedText = recordText
     this.lastKnown = written
@@ -248,7 +250,7 @@ export class VaultStore {
   }
 
   private async seal(records: readonly object[]): Promise<string> {
-    const plain = new TextEncoder().encode(await listText(records, this.yieldThread))
+    const plain = await listBytes(records, this.yieldThread)
     const sealed = await this.cipher.encrypt(await this.compression.deflate(plain), additionalData)
     const value: ProtectedValue = {
       format: protectedFormat,
