@@ -67,6 +67,24 @@ describe('the search, key by key, lists what a plain filter of the same list lis
       type('git'),
       screen => { (screen.list[4] as Entry).updatedAt = '2025-01-01T00:00:00.000Z' },
       type('g'),
+      screen => {
+        (screen.list[0] as Entry).updatedAt = '2020-01-01T00:00:00.000Z'
+        screen.list = screen.list.slice()
+      },
+      type(''),
+    ]],
+    ['the list saved, added to and removed from with no search text', [
+      screen => {
+        const list = screen.list.slice()
+        list[2] = { ...list[2] as Entry, updatedAt: '2024-09-01T00:00:00.000Z' }
+        screen.list = list
+      },
+      screen => { screen.list = [record('first', { title: 'Newest', updatedAt: '2024-10-01T00:00:00.000Z' }), ...screen.list] },
+      screen => { screen.list = [record('tied', { title: 'Tied', updatedAt: '2024-04-01T00:00:00.000Z' }), ...screen.list] },
+      screen => { screen.list = [record('never', { title: 'Undated' }), ...screen.list] },
+      screen => { screen.list = screen.list.filter(entry => entry.id !== 'bank') },
+      screen => { screen.list = [...screen.list, record('last', { title: 'Oldest', updatedAt: '2020-01-01T00:00:00.000Z' })] },
+      screen => { screen.list = screen.list.slice().reverse() },
     ]],
     ['a favourite or a category flipped in place', [
       choose('favorite'), type('g'),

@@ -57,9 +57,63 @@ function readMembers(entries: readonly Entry[]): unknown[] {
   return members
 }
 
+/** Whether the record in slot `a` is listed before the one in slot `b`: the order `newestFirst` sorts into. */
+function listedBefore(a: number, b: number, members: readonly unknown[]): boolean {
+  const left = members[a * watched + 4]
+  const right = members[b * watched + 4]
+  const leftDated = typeof left === 'string'
+  if (leftDated !== (typeof right === 'string')) return !leftDated
+  if (!leftDated || left === right) return a < b
+  return (left as string) > (right as string)
+}
+
+// A save changes a record or two of a long list; more changes than this are sorted afresh.
+const mostChangedSlots = 64
+
+/**
+ * The order of a list made from `previous` by replacing, adding or removing a few records in one stretch (as
+ * a save, a removal or a favourite does), worked out from the previous order rather than by sorting again.
+ * Undefined when the lists differ more, or when a record both hold has another stamp now.
+ */
+function orderFromPrevious(previous: ListIndex, entries: readonly Entry[], members: readonly unknown[]): number[] | undefined {
+  const old = previous.records
+  const before = old.length
+  const after = entries.length
+  let head = 0
+  while (head < before && head < after && old[head] === entries[head]) head += 1
+  let tail = 0
+  while (tail < before - head && tail < after - head && old[before - 1 - tail] === entries[after - 1 - tail]) tail += 1
+  if (before - head - tail > mostChangedSlots || after - head - tail > mostChangedSlots) return undefined
+  const shift = after - before
+  const stampOf = (list: readonly unknown[], slot: number): unknown => list[slot * watched + 4]
+  for (let slot = 0; slot < head; slot += 1) if (stampOf(previous.members, slot) !== stampOf(members, slot)) return undefined
+  for (let slot = before - tail; slot < before; slot += 1) if (stampOf(previous.members, slot) !== stampOf(members, slot + shift)) return undefined
+  const order: number[] = []
+  for (const slot of previous.order) {
+    if (slot < head) order.push(slot)
+    else if (slot >= before - tail) order.push(slot + shift)
+  }
+  for (let slot = head; slot < after - tail; slot += 1) {
+    let low = 0
+    let high = order.length
+    while (low < high) {
+      const middle = (low + high) >>> 1
+      if (listedBefore(order[middle] as number, slot, members)) low = middle + 1
+      else high = middle
+    }
+    order.splice(low, 0, slot)
+  }
+  return order
+}
+
+/** The index last built, whose order the next list's may be worked out from. */
+let lastBuilt: ListIndex | undefined
+
 function buildIndex(entries: readonly Entry[]): ListIndex {
   const members = readMembers(entries)
-  return { records: entries.slice(), members, order: newestFirst(entries, members), haystack: undefined, starts: undefined, last: undefined }
+  const order = (lastBuilt && orderFromPrevious(lastBuilt, entries, members)) ?? newestFirst(entries, members)
+  lastBuilt = { records: entries.slice(), members, order, haystack: undefined, starts: undefined, last: undefined }
+  return lastBuilt
 }
 
 /**
