@@ -39,8 +39,14 @@ function pageOver(compression: Compression) {
   const store = new MemoryStore()
   const platform = scriptedPlatform()
   const cipher = createWebCryptoCipher(createIndexedDbKeyStore(new IDBFactory()))
-  const vaultStore = () => new VaultStore({ store, cipher, compression, now: platform.now })
+  const vaultStore = (over = compression) => new VaultStore({ store, cipher, compression: over, now: platform.now })
   const page = new IndexPage({ store: vaultStore(), platform })
+  /** A record stored before, by a store that deflates on this thread. */
+  const storedBefore = async (title: string): Promise<void> => {
+    platform.clock += 1000
+    await vaultStore(streamCompression).save([{ id: `entry-${platform.clock}`, title, password: 'p', updatedAt: new Date(platform.clock).toISOString() }], '')
+    await page.loadEntries()
+  }
   const add = async (title: string): Promise<void> => {
     platform.clock += 1000
     await page.openEditor()
@@ -48,7 +54,7 @@ function pageOver(compression: Compression) {
     page.updateDraft('password', 'p')
     await page.saveEntry()
   }
-  return { platform, store, add, stored: async () => (await vaultStore().load()).elements }
+  return { platform, store, add, storedBefore, stored: async () => (await vaultStore().load()).elements }
 }
 
 afterEach(() => {
@@ -73,6 +79,16 @@ describe('deflating in a worker', () => {
     expect(await compression.inflate(await compression.deflate(bytes))).toEqual(bytes)
   })
 
+  it('deflates on the page\'s own thread once two workers in a row have failed', async () => {
+    const workers = channelWorkers(() => failingDeflate)
+    const compression = createWorkerCompression(workers.start, streamCompression)
+    const bytes = new TextEncoder().encode('abc'.repeat(100))
+    await expect(compression.deflate(bytes)).rejects.toThrow('out of memory')
+    await expect(compression.deflate(bytes)).rejects.toThrow('out of memory')
+    expect(await compression.inflate(await compression.deflate(bytes))).toEqual(bytes)
+    expect(workers.started).toHaveLength(2)
+  })
+
   it.each([
     ['its deflate fails', failingDeflate, async () => undefined],
     ['it reports an error', silentDeflate, async (workers: ReturnType<typeof channelWorkers>) => {
@@ -84,16 +100,14 @@ describe('deflating in a worker', () => {
     }],
   ])('says 本地保存失败 and keeps the stored list when %s, and the next save starts a new worker', async (_case, broken, breakIt) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const workers = channelWorkers(started => (started === 1 ? broken : streamCompression))
-    const { platform, store, add, stored } = pageOver(createWorkerCompression(workers.start, streamCompression))
-    await add('kept')
-    // The first worker is let go of, so the broken one is the next to start.
-    for (const listener of workers.started[0]!.errors) listener(new Event('error'))
+    const workers = channelWorkers(started => (started === 0 ? broken : streamCompression))
+    const { platform, store, add, storedBefore, stored } = pageOver(createWorkerCompression(workers.start, streamCompression))
+    await storedBefore('kept')
     const before = store.values.get(entriesKey)
 
     const saving = add('lost')
-    await vi.waitFor(() => expect(workers.started).toHaveLength(2))
-    await breakIt({ ...workers, started: workers.started.slice(1) })
+    await vi.waitFor(() => expect(workers.started).toHaveLength(1))
+    await breakIt(workers)
     await saving
     expect(platform.toasts.at(-1)).toEqual({ message: '本地保存失败', icon: 'none' })
     expect(platform.warnings).toEqual([{ message: '本地保存失败', error: expect.any(Error) }])
@@ -102,8 +116,8 @@ describe('deflating in a worker', () => {
 
     await add('again')
     expect(platform.toasts.at(-1)).toEqual({ message: '已保存到本机', icon: 'success' })
-    expect(workers.started).toHaveLength(3)
-    expect(workers.started[1]!.terminated).toBe(true)
+    expect(workers.started).toHaveLength(2)
+    expect(workers.started[0]!.terminated).toBe(true)
     expect((await stored()).map(record => (record as { title: unknown }).title)).toEqual(expect.arrayContaining(['again', 'kept']))
   })
 })

@@ -23,20 +23,25 @@ type Reply = { id: number; bytes: Uint8Array } | { id: number; error: string }
 // Far longer than deflating the largest list the device store holds, even on a slow phone. The save waits on
 // the worker while it holds the lock every window of the app needs.
 const answerLimitMs = 15_000
+// Workers that fail one after the other (a script the host lost, say) would fail every save: after this many,
+// the page deflates on its own thread.
+const failuresBeforeGivingUp = 2
 
 /**
  * Deflates in a worker, so that a save never holds up the screen for as long as a large list takes to
  * compress; inflating stays on this thread, as a start should not wait for a worker to load first.
  * `start` returns undefined where the platform has no workers: then all of it runs here, through `onThread`.
  * A worker that fails, fails a deflate or does not answer in time fails the deflates it holds, and is stopped;
- * the next deflate starts a new one.
+ * the next deflate starts a new one, or, after two such workers in a row, runs here.
  */
 export function createWorkerCompression(start: () => CompressionWorker | undefined, onThread: Compression): Compression {
   let worker: CompressionWorker | undefined
+  let failuresInARow = 0
   let nextId = 0
   const waiting = new Map<number, { done: (bytes: Uint8Array) => void; fail: (error: Error) => void; timer: ReturnType<typeof setTimeout> }>()
 
   function failAll(error: Error): void {
+    failuresInARow += 1
     worker?.terminate()
     worker = undefined
     for (const { fail, timer } of waiting.values()) {
@@ -48,6 +53,7 @@ export function createWorkerCompression(start: () => CompressionWorker | undefin
 
   function running(): CompressionWorker | undefined {
     if (worker) return worker
+    if (failuresInARow >= failuresBeforeGivingUp) return undefined
     const started = start()
     if (!started) return undefined
     started.addEventListener('message', event => {
@@ -61,6 +67,7 @@ export function createWorkerCompression(start: () => CompressionWorker | undefin
       }
       waiting.delete(reply.id)
       clearTimeout(request.timer)
+      failuresInARow = 0
       request.done(reply.bytes)
     })
     started.addEventListener('error', () => {
