@@ -3,7 +3,8 @@ import type { Plugin } from 'vite'
 /**
  * What the built page may load: its own files only, and no connection at all.
  * No text ever becomes markup or a script address unless one of two policies passes it: Vue's own, named "vue",
- * for the markup it renders, and the app's, named "quenor", which admits the service worker's address alone.
+ * for the markup it renders, and the app's, named "quenor", which admits the addresses of the app's own two workers
+ * alone (the service worker and the one that compresses a save).
  * `frame-ancestors` only works as a response header, so the host sets that one.
  */
 export const contentSecurityPolicy = [

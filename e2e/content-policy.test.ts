@@ -19,6 +19,8 @@ test('the whole road runs under the page policy without one refusal', async ({ p
   await openApp(page)
 
   await addRecord(page, { title: '受保护的记录', generate: true })
+  // The list was deflated in the app's own worker, whose address also went through the app's policy.
+  expect(page.workers().map(worker => new URL(worker.url()).pathname)).toEqual([expect.stringMatching(/\/assets\/compressionWorker-[\w-]+\.js$/)])
   await openDetailOf(page, '受保护的记录')
   await tap(page.getByTestId('detail-delete'))
   await tap(page.getByRole('dialog', { name: '删除这条记录？' }).getByRole('button', { name: '确认' }))

@@ -33,6 +33,29 @@ test('a full store says 本地保存失败, keeps the stored list, and a reload 
   await expect(rowTitles(page)).toHaveText(['保存前的记录'])
 })
 
+test.describe('with the offline worker out of the way, so that the compression worker\'s script is fetched', () => {
+  test.use({ serviceWorkers: 'block' })
+
+  test('a deflate that fails in its worker says 本地保存失败 and keeps the stored list', async ({ page }) => {
+    await openApp(page)
+    await addRecord(page, { title: '保存前的记录' })
+    const before = await storedRecords(page)
+    // The next worker started answers every deflate with a failure of its own.
+    await page.route('**/assets/compressionWorker-*.js', route => route.fulfill({
+      contentType: 'text/javascript',
+      body: "self.addEventListener('message', event => self.postMessage({ id: event.data.id, error: 'RangeError: out of memory' }))",
+    }))
+    await page.reload()
+    await expect(rowTitles(page)).toHaveText(['保存前的记录'])
+
+    await saveFromEditor(page, '没压缩的记录')
+    await expect(toast(page, '本地保存失败')).toBeVisible()
+    expect(await storedRecords(page)).toBe(before)
+    await page.reload()
+    await expect(rowTitles(page)).toHaveText(['保存前的记录'])
+  })
+})
+
 const unreadableCases = [
   {
     fault: 'the key store deleted between two launches',

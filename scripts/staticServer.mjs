@@ -77,6 +77,7 @@ async function firstFile(folders, path) {
  * @property {number} [port] 0, the default, takes any free one
  * @property {(html: string) => string} [page] changes `/index.html` on its way out
  * @property {Record<string, string>} [extraFiles] files outside the build, by the path they are served at
+ * @property {string[]} [withhold] paths answered with 404 although the build holds them
  */
 
 /**
@@ -90,7 +91,7 @@ async function firstFile(folders, path) {
  * @param {StaticServerOptions} options
  * @returns {Promise<StaticServer>}
  */
-export async function startStaticServer({ folders, port = 0, page = html => html, extraFiles = {} }) {
+export async function startStaticServer({ folders, port = 0, page = html => html, extraFiles = {}, withhold = [] }) {
   let served = folders
   let rules = readHeadersFile(served[0] ?? '')
   const server = createServer(async (request, response) => {
@@ -105,6 +106,7 @@ export async function startStaticServer({ folders, port = 0, page = html => html
     } catch {
       return send(400)
     }
+    if (withhold.includes(path)) return send(404, '', headersFor(rules, path))
     const extra = extraFiles[path]
     const file = path.endsWith('/') ? `${path}index.html` : path
     const body = extra === undefined ? await firstFile(served, file) : await readFile(extra).catch(() => undefined)

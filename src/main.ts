@@ -4,10 +4,11 @@ import { createIndexedDbKeyStore } from './platform/indexedDbKeyStore'
 import { createIndexedDbWriteMarks } from './platform/indexedDbWriteMarks'
 import { localStorageStore } from './platform/localStorageStore'
 import { registerServiceWorker } from './platform/serviceWorker'
-import { streamCompression } from './platform/streamCompression'
+import { createWebCompression } from './platform/webCompression'
 import { webLock } from './platform/webLock'
 import { createWebCryptoCipher } from './platform/webCryptoCipher'
 import { createWebPlatform } from './platform/webPlatform'
+import { yieldThread } from './platform/yieldThread'
 import App from './ui/App.vue'
 import { confirmationKey, createConfirmation } from './ui/feedback/confirmation'
 import { announcerKey, createLiveAnnouncer } from './ui/feedback/liveAnnouncer'
@@ -29,11 +30,12 @@ const platform = createWebPlatform({
 const store = new VaultStore({
   store: localStorageStore(),
   cipher: createWebCryptoCipher(createIndexedDbKeyStore()),
-  compression: streamCompression,
+  compression: createWebCompression(),
   now: platform.now,
   recordOf: storedRecordOf,
   lock: webLock(saveLockName),
   marks: createIndexedDbWriteMarks(),
+  yieldThread,
 })
 const page = createReactivePage({ store, platform })
 

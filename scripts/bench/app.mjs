@@ -1,10 +1,10 @@
-// The user's steps in the app, each timed by the page's instrumentation (instrument.mjs).
+// The user's steps in the app, each timed by the page's instrumentation (instrument.mjs), through a driver (driver.mjs).
 import { searchSteps } from './steps.mjs'
 
 export const sleep = ms => new Promise(done => setTimeout(done, ms))
 
 export async function coldStart(page, url, count) {
-  await page.goto(url, { waitUntil: 'commit' })
+  await page.goto(url)
   const start = await page.evaluate(([n, timeout]) => window.__quenorBench.waitStart(n, timeout), [count, 20_000])
   if (start.timeout) throw new Error(`the list never showed ${count} 条: ${JSON.stringify(start)}`)
   return start
@@ -12,16 +12,7 @@ export async function coldStart(page, url, count) {
 
 export async function heapAfterStart(page) {
   await sleep(250)
-  const cdp = await page.context().newCDPSession(page)
-  try {
-    await cdp.send('HeapProfiler.enable')
-    await cdp.send('HeapProfiler.collectGarbage')
-    await cdp.send('HeapProfiler.collectGarbage')
-    const { usedSize } = await cdp.send('Runtime.getHeapUsage')
-    return usedSize
-  } finally {
-    await cdp.detach().catch(() => undefined)
-  }
+  return page.heap()
 }
 
 async function armAndWait(page, kind, expect, act) {
@@ -48,37 +39,35 @@ function took(step, notes) {
 export async function searchOnce(page, expectations, durations, notes) {
   for (let index = 0; index < searchSteps.length; index += 1) {
     const step = searchSteps[index]
-    if (step.selectAll) await page.keyboard.press('Control+A')
+    if (step.selectAll) await page.selectAll()
     durations.push(took(await armAndWait(page, 'search', expectations[index], async () => {
-      if (step.text) await page.keyboard.insertText(step.text)
-      else await page.keyboard.press(step.key)
+      if (step.text) await page.insertText(step.text)
+      else await page.press(step.key)
     }), notes))
     await sleep(80 + Math.floor(Math.random() * 40))
   }
 }
 
 export async function openSearch(page) {
-  await page.getByTestId('search-placeholder').tap()
-  await page.locator('[data-testid=search-field] input').waitFor()
-  await page.waitForFunction(() => document.activeElement?.closest('[data-testid=search-field]') !== null, null, { timeout: 5000 })
+  await page.tap('search-placeholder')
+  await page.waitUntil(() => document.activeElement?.closest('[data-testid=search-field]') != null, null, 5000, 'the search field has the focus')
 }
 
 /** No dialog shown or still fading out (a closed dialog may stay in the DOM, hidden). */
 async function noDialog(page) {
-  await page.waitForFunction(
+  await page.waitUntil(
     () => [...document.querySelectorAll('.dialog-frame, [role=dialog]')].every(element => element.getClientRects().length === 0),
-    null, { timeout: 5000, polling: 50 },
+    null, 5000, 'no dialog left',
   )
 }
 
 export async function tapToOpen(page, index, notes) {
   await noDialog(page)
-  const row = page.getByTestId('entry-row').nth(index)
-  await row.waitFor()
-  const ms = took(await armAndWait(page, 'open', null, () => row.tap()), notes)
-  await page.getByTestId('detail-dialog').waitFor()
+  await page.waitShown('entry-row')
+  const ms = took(await armAndWait(page, 'open', null, () => page.tap('entry-row', index)), notes)
+  await page.waitShown('detail-dialog')
   await sleep(450)
-  await page.getByTestId('detail-close').tap()
+  await page.tap('detail-close')
   await noDialog(page)
   await sleep(100)
   return ms
@@ -87,21 +76,30 @@ export async function tapToOpen(page, index, notes) {
 /** The editor on the first listed record, once its dialog has finished opening. */
 export async function editFirstRecord(page) {
   await noDialog(page)
-  await page.getByTestId('entry-row').first().tap()
-  await page.getByTestId('detail-dialog').waitFor()
+  await page.tap('entry-row')
+  await page.waitShown('detail-dialog')
   await sleep(450)
-  await page.getByTestId('detail-edit').tap()
-  await page.getByTestId('editor-dialog').waitFor()
+  await page.tap('detail-edit')
+  await page.waitShown('editor-dialog')
   await sleep(450)
 }
 
+const noToast = () => [...document.querySelectorAll('.van-toast')].every(toast => toast.getClientRects().length === 0)
+
 export async function saveOnce(page, notes) {
   await editFirstRecord(page)
-  await page.waitForFunction(
-    () => [...document.querySelectorAll('.van-toast')].every(toast => toast.getClientRects().length === 0),
-    null, { timeout: 8000, polling: 100 },
-  )
-  const ms = took(await armAndWait(page, 'save', null, () => page.getByTestId('editor-save').tap()), notes)
-  await page.getByTestId('editor-dialog').waitFor({ state: 'hidden', timeout: 5000 })
+  await page.waitUntil(noToast, null, 8000, 'no toast left')
+  const ms = took(await armAndWait(page, 'save', null, () => page.tap('editor-save')), notes)
+  await page.waitHidden('editor-dialog', 5000)
   return ms
+}
+
+/** One more save, untimed, with the page watching how long its thread is held at a stretch; ms of the longest. */
+export async function longestTaskOfASave(page) {
+  await editFirstRecord(page)
+  await page.waitUntil(noToast, null, 8000, 'no toast left')
+  await page.evaluate(() => window.__quenorBench.watchTasks())
+  await armAndWait(page, 'save', null, () => page.tap('editor-save'))
+  await page.waitHidden('editor-dialog', 5000)
+  return page.evaluate(() => window.__quenorBench.stopWatchingTasks())
 }

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { coldStart, editFirstRecord, sleep } from './app.mjs'
 import { launchChromium } from './browser.mjs'
 import { buildForBench } from './build.mjs'
+import { playwrightDriver } from './driver.mjs'
 import { log } from './measure.mjs'
 import { openPhonePages } from './phone.mjs'
 import { startStaticServer } from '../staticServer.mjs'
@@ -53,9 +54,9 @@ async function saveOverTheCeiling(page, base, count) {
     const text = message.text()
     if (message.type() === 'warning' && !text.includes('blocked by Playwright')) warnings.push(text.split('\n')[0])
   })
-  await coldStart(page, base, count)
+  await coldStart(playwrightDriver(page), base, count)
   const storedBefore = await page.evaluate(key => localStorage.getItem(key), entriesKey)
-  await editFirstRecord(page)
+  await editFirstRecord(playwrightDriver(page))
   // Random text hardly compresses: far more than the room left after the largest list that fits.
   const note = await page.evaluate(() => Array.from(crypto.getRandomValues(new Uint8Array(500)), byte => String.fromCharCode(0x4e00 + byte * 37)).join(''))
   await page.getByTestId('field-notes').locator('textarea').fill(note)
@@ -65,7 +66,7 @@ async function saveOverTheCeiling(page, base, count) {
   const toastText = (await toast.first().textContent())?.trim()
   await sleep(500)
   const storedAfter = await page.evaluate(key => localStorage.getItem(key), entriesKey)
-  await coldStart(page, base, count)
+  await coldStart(playwrightDriver(page), base, count)
   return { toastText, warnings, untouched: storedAfter === storedBefore, storedChars: storedBefore?.length ?? 0 }
 }
 

@@ -3,7 +3,8 @@
 // (a requestAnimationFrame, then a task queued from it, which runs once that frame's style,
 // layout and paint are done). Nothing here changes what the app does.
 export function instrument() {
-  if (location.pathname.endsWith('/bench.html')) return
+  // Once a document: a run of both engines serves it in the page as well as adding it before the page.
+  if (location.pathname.endsWith('/bench.html') || window.__quenorBench) return
 
   const now = () => performance.now()
   /** The end of the frame in which the current DOM is first drawn. */
@@ -65,7 +66,12 @@ export function instrument() {
     const result = setItem.call(this, key, value)
     if (key === 'quenor.entries.v1') {
       state.lastEntriesWrite = now()
-      if (state.step && state.step.t0 !== null && state.step.writeAt === null) state.step.writeAt = state.lastEntriesWrite
+      const step = state.step
+      if (step && step.t0 !== null && step.writeAt === null) {
+        step.writeAt = state.lastEntriesWrite
+        // The toast may have been painted first.
+        if (step.toastAt !== null) finish(step, Math.max(step.toastAt, step.writeAt))
+      }
     }
     return result
   }
@@ -95,33 +101,28 @@ export function instrument() {
     .some(toast => toast.textContent.includes('已保存到本机') && displayed(toast))
 
   /** The state is reached now: notes when, and when the frame that shows it starts and ends. */
-  const schedule = (step, inFrame, done) => {
+  const schedule = (step, done) => {
     step.scheduled = true
     step.domAt = now()
-    if (inFrame) {
-      step.frameAt = step.domAt
+    requestAnimationFrame(() => {
+      step.frameAt = now()
       endOfThisFrame(done)
-    } else {
-      requestAnimationFrame(() => {
-        step.frameAt = now()
-        endOfThisFrame(done)
-      })
-    }
+    })
   }
 
-  /** Called after every DOM change and in every frame while a step is armed and started. */
-  const check = (step, inFrame) => {
+  /** Called after every DOM change while a step is armed and started. */
+  const check = (step) => {
     if (step.endAt !== null || step.t0 === null) return
     state.maxRows = Math.max(state.maxRows, rowCount())
     if (step.kind === 'search') {
       if (step.scheduled || !searchReached(step)) return
-      schedule(step, inFrame, at => finish(step, at))
+      schedule(step, at => finish(step, at))
     } else if (step.kind === 'open') {
       if (step.scheduled || !displayed(document.querySelector('[data-testid=detail-dialog]'))) return
-      schedule(step, inFrame, at => finish(step, at))
+      schedule(step, at => finish(step, at))
     } else if (step.kind === 'save') {
       if (step.toastAt === null && !step.scheduled && toastShown()) {
-        schedule(step, inFrame, at => {
+        schedule(step, at => {
           step.toastAt = at
           if (step.writeAt !== null) finish(step, Math.max(step.toastAt, step.writeAt))
         })
@@ -140,7 +141,17 @@ export function instrument() {
     const step = state.step
     if (!step) return
     if (step.kind === 'search') {
-      if (event.type === 'input' && step.inputAt === null) step.inputAt = now()
+      if (event.type === 'input' && step.inputAt === null) {
+        step.inputAt = now()
+        // A key that leaves the list as it was changes nothing the observer could see: look once the app has
+        // handled it, in a task of its own (which asks for no frame).
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => {
+          channel.port1.close()
+          check(step)
+        }
+        channel.port2.postMessage(0)
+      }
     } else {
       if (event.type === 'touchstart' && step.touchstartAt === null) step.touchstartAt = event.timeStamp
       // When the page's script first sees the click: its timeStamp is the touch's.
@@ -152,13 +163,7 @@ export function instrument() {
     step.seenAt = now()
     step.t0 = step.kind === 'search' ? step.stampAt : step.seenAt
     step.via = event.type
-    const startedAt = now()
-    const frame = () => {
-      if (step.endAt !== null) return
-      check(step, true)
-      if (step.endAt === null && now() - startedAt < 10_000) requestAnimationFrame(frame)
-    }
-    requestAnimationFrame(frame)
+    // No frame is asked for here: the page draws when it has something to draw, and the DOM observer sees it.
   }
   for (const type of [...startsKey, 'touchstart', ...startsTap]) {
     window.addEventListener(type, begin, { capture: true, passive: true })
@@ -171,11 +176,36 @@ export function instrument() {
       touchstartAt: null, clickAt: null, inputAt: null, stampAt: null, seenAt: null, domAt: null, frameAt: null, resolve: null,
     }
     state.step = step
-    observer = new MutationObserver(() => check(step, false))
+    observer = new MutationObserver(() => check(step))
     // A dialog or toast shown with v-show appears by a change of its style attribute.
     const attributes = kind === 'save' || kind === 'open'
     observer.observe(document, { childList: true, subtree: true, characterData: true, ...(attributes ? { attributes: true, attributeFilter: ['style', 'class'] } : {}) })
   }
+  // --- the longest stretch the page's thread is held during an untimed step -----------------------
+  // A chain of empty tasks, each posted as the last one runs: the longest gap between two of them is the
+  // longest task (script, style, layout or paint) that ran between. Only for steps that are not timed, as the
+  // chain itself keeps the thread a little busier.
+  let watch = null
+  state.watchTasks = () => {
+    const channel = new MessageChannel()
+    watch = { channel, last: now(), longest: 0, on: true }
+    channel.port1.onmessage = () => {
+      const at = now()
+      watch.longest = Math.max(watch.longest, at - watch.last)
+      watch.last = at
+      if (watch.on) channel.port2.postMessage(0)
+    }
+    channel.port2.postMessage(0)
+  }
+  state.stopWatchingTasks = () => {
+    if (!watch) return null
+    watch.on = false
+    watch.channel.port1.close()
+    const longest = Math.max(watch.longest, now() - watch.last)
+    watch = null
+    return longest
+  }
+
   state.waitStep = (timeout) => new Promise(resolve => {
     const step = state.step
     if (!step) {

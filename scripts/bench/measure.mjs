@@ -1,17 +1,17 @@
 // One record count: seed the vault, take the floors in the bench's page, then time the same work in the app.
-import { coldStart, heapAfterStart, openSearch, saveOnce, searchOnce, tapToOpen } from './app.mjs'
+import { coldStart, heapAfterStart, longestTaskOfASave, openSearch, saveOnce, searchOnce, tapToOpen } from './app.mjs'
 import { profiled } from './profile.mjs'
 import { figure, median, medians, percentile, percentiles, round } from './statistics.mjs'
 import { queriesOf, searchSteps } from './steps.mjs'
 
-const repeats = { cold: 7, search: 5, save: 5, tap: 7 }
+const repeats = { cold: 7, search: 5, save: 5, tap: 7, watchedSave: 2 }
 const floorRepeats = { cold: 9, search: 5, save: 9, tap: 25 }
 
 export const log = message => console.error(`[bench] ${message}`)
 
 async function seedAndFloors(page, base, n) {
   await page.goto(`${base}bench.html`)
-  await page.waitForFunction(() => window.quenorBench?.ready === true, null, { timeout: 15_000 })
+  await page.waitUntil(() => window.quenorBench?.ready === true, null, 15_000, 'the bench page is ready')
   const seeded = await page.evaluate(count => window.quenorBench.seed(count), n)
   const floors = await page.evaluate(options => window.quenorBench.floors(options), {
     queries: queriesOf(searchSteps),
@@ -27,7 +27,8 @@ async function freshDecodes(page, base, n) {
   const parts = {}
   for (let repeat = 0; repeat < floorRepeats.cold; repeat += 1) {
     await page.goto(`${base}bench.html?decode`)
-    const decoded = await page.waitForFunction(() => window.quenorBenchDecode, null, { timeout: 30_000 }).then(handle => handle.jsonValue())
+    await page.waitUntil(() => window.quenorBenchDecode !== undefined, null, 30_000, 'the decode in a fresh page')
+    const decoded = await page.evaluate(() => window.quenorBenchDecode)
     if (decoded.error || decoded.records !== n) throw new Error(`decode in a fresh page failed: ${JSON.stringify(decoded)}`)
     times.push(decoded.ms)
     for (const [name, [ms]] of Object.entries(decoded.parts)) (parts[name] ??= []).push(ms)
@@ -36,12 +37,12 @@ async function freshDecodes(page, base, n) {
 }
 
 /** Cold starts with the records beside cold starts of an empty vault, so the page's own load cancels out. */
-async function coldStarts({ dataPage, emptyPage, base }, n) {
-  await coldStart(emptyPage, base, 0)
+async function coldStarts({ dataPage, emptyPage, base, emptyBase }, n) {
+  await coldStart(emptyPage, emptyBase, 0)
   await coldStart(dataPage, base, n)
   const cold = { n: [], empty: [], heapN: [], heapEmpty: [], domN: [], rows: [] }
   for (let repeat = 0; repeat < repeats.cold; repeat += 1) {
-    const empty = await coldStart(emptyPage, base, 0)
+    const empty = await coldStart(emptyPage, emptyBase, 0)
     cold.empty.push(empty.paintAt)
     cold.heapEmpty.push(await heapAfterStart(emptyPage))
     const full = await coldStart(dataPage, base, n)
@@ -53,13 +54,17 @@ async function coldStarts({ dataPage, emptyPage, base }, n) {
   return cold
 }
 
-export async function measure(n, { dataPage, emptyPage, base, profile }) {
+/**
+ * `dataPage` and `emptyPage` are drivers (driver.mjs); `emptyBase` is where the empty vault is served (another
+ * origin, or the same one in a page of its own storage). `profile` is a Playwright page to profile, if any.
+ */
+export async function measure(n, { dataPage, emptyPage, base, emptyBase, profile }) {
   log(`N = ${n}: seeding and floors`)
   const { seeded, floors } = await seedAndFloors(dataPage, base, n)
   const decodes = await freshDecodes(dataPage, base, n)
 
   log(`N = ${n}: cold start`)
-  const cold = await coldStarts({ dataPage, emptyPage, base }, n)
+  const cold = await coldStarts({ dataPage, emptyPage, base, emptyBase }, n)
 
   log(`N = ${n}: search`)
   await dataPage.evaluate(() => { window.__quenorBench.maxRows = 0 })
@@ -68,7 +73,7 @@ export async function measure(n, { dataPage, emptyPage, base, profile }) {
   const searchNotes = {}
   for (let repeat = 0; repeat < repeats.search; repeat += 1) await searchOnce(dataPage, floors.expectations, search, searchNotes)
   const domRows = await dataPage.evaluate(() => window.__quenorBench.maxRows)
-  if (profile) await profiled(dataPage, `search, ${n} records, one pass of ${searchSteps.length} keys`, () => searchOnce(dataPage, floors.expectations, []))
+  if (profile) await profiled(profile, `search, ${n} records, one pass of ${searchSteps.length} keys`, () => searchOnce(dataPage, floors.expectations, []), searchSteps.length)
 
   log(`N = ${n}: tap to open`)
   await dataPage.evaluate(() => window.scrollTo(0, 0))
@@ -76,7 +81,7 @@ export async function measure(n, { dataPage, emptyPage, base, profile }) {
   const tapNotes = {}
   for (let repeat = 0; repeat < repeats.tap; repeat += 1) tap.push(await tapToOpen(dataPage, repeat % 5, tapNotes))
   if (profile) {
-    await profiled(dataPage, `tap to open, ${n} records, 3 taps`, async () => {
+    await profiled(profile, `tap to open, ${n} records, 3 taps`, async () => {
       for (let repeat = 0; repeat < 3; repeat += 1) await tapToOpen(dataPage, repeat)
     })
   }
@@ -85,28 +90,32 @@ export async function measure(n, { dataPage, emptyPage, base, profile }) {
   const save = []
   const saveNotes = {}
   for (let repeat = 0; repeat < repeats.save; repeat += 1) save.push(await saveOnce(dataPage, saveNotes))
+  const saveTasks = []
+  for (let repeat = 0; repeat < repeats.watchedSave; repeat += 1) saveTasks.push(await longestTaskOfASave(dataPage))
   if (profile) {
-    await profiled(dataPage, `save, ${n} records`, () => saveOnce(dataPage))
-    await profiled(dataPage, `cold start, ${n} records`, () => coldStart(dataPage, base, n))
+    await profiled(profile, `save, ${n} records`, () => saveOnce(dataPage))
+    await profiled(profile, `cold start, ${n} records`, () => coldStart(dataPage, base, n))
   }
 
   const emptyCold = median(cold.empty)
-  const emptyHeap = median(cold.heapEmpty)
+  const heapKnown = cold.heapN.every(bytes => bytes !== null)
+  const emptyHeap = heapKnown ? median(cold.heapEmpty) : null
   return {
     run: {
       n,
       domRows,
       storedChars: seeded.storedChars,
+      longestSaveTask: round(Math.max(...saveTasks)),
       figures: {
-        coldStart: figure(cold.n.map(t => t - emptyCold), median(decodes.times)),
-        search: figure(search, median(floors.search), { p95: round(percentile(search, 0.95)) }),
-        save: figure(save, median(floors.save)),
-        tapToOpen: figure(tap, median(floors.tap)),
-        heap: figure(cold.heapN.map(bytes => bytes - emptyHeap), floors.jsonBytes),
+        coldStart: figure(cold.n.map(t => t - emptyCold), decodes.times),
+        search: figure(search, floors.search, { p95: round(percentile(search, 0.95)) }),
+        save: figure(save, floors.save),
+        tapToOpen: figure(tap, floors.tap),
+        ...(heapKnown ? { heap: figure(cold.heapN.map(bytes => bytes - emptyHeap), [floors.jsonBytes]) } : {}),
       },
     },
     detail: {
-      coldRaw: median(cold.n), coldDom: median(cold.domN), coldEmpty: emptyCold, emptyHeap, heapRaw: median(cold.heapN),
+      coldRaw: median(cold.n), coldDom: median(cold.domN), coldEmpty: emptyCold, emptyHeap, heapRaw: heapKnown ? median(cold.heapN) : null,
       startRows: Math.max(...cold.rows), searchKeys: search.length, searchFloorP95: percentile(floors.search, 0.95),
       jsonChars: floors.jsonChars, jsonBytes: floors.jsonBytes,
       coldParts: medians(decodes.parts), warmDecode: median(floors.cold),

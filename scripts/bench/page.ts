@@ -4,7 +4,7 @@
  * VaultStore and measures the floors: the least work each figure needs.
  */
 import {
-  additionalData, decodeBase64, encodeBase64, entriesKey, entryText, filterEntries, foldCase, lastSavedKey, ListVersion, openStoredText,
+  additionalData, encodeBase64, entriesKey, entryText, filterEntries, foldCase, lastSavedKey, ListVersion, openStoredText,
   saveLockName, storedRecordOf, trimText, VaultStore, type Entry,
 } from '../../src/core'
 import { createIndexedDbKeyStore } from '../../src/platform/indexedDbKeyStore'
@@ -172,16 +172,15 @@ function bareFilter(records: readonly Record<string, unknown>[], query: string):
 }
 
 /**
- * The least work any save of this list needs: serialise it, seal every byte of it, and write a value as long
- * as the one the store keeps for it. The stored value is set aside in memory meanwhile, so that a list near
- * the storage's limit never needs room for two copies.
+ * The least work any save of this list needs: serialise it, compress it, seal it, encode it and write it, each
+ * as the store does it. The stored value is set aside in memory meanwhile, so that a list near the storage's
+ * limit never needs room for two copies.
  */
 async function saveFloor(records: readonly object[], repeats: number): Promise<{ save: number[]; saveParts: Record<string, number[]> }> {
   const key = await keyStore.read()
   if (key === undefined) throw new Error('no key stored')
   const stored = localStorage.getItem(entriesKey)
   if (stored === null) throw new Error('nothing is stored')
-  const storedBytes = decodeBase64((JSON.parse(stored) as { data: string }).data).byteLength
   const save: number[] = []
   const saveParts: Record<string, number[]> = {}
   localStorage.removeItem(entriesKey)
@@ -189,22 +188,21 @@ async function saveFloor(records: readonly object[], repeats: number): Promise<{
     for (let repeat = 0; repeat < repeats; repeat += 1) {
       await somewhereInAFrame()
       const started = performance.now()
-      const text = JSON.stringify(records)
+      const plain = new TextEncoder().encode(JSON.stringify(records))
       const afterStringify = performance.now()
+      const packed = await streamCompression.deflate(plain)
+      const afterDeflate = performance.now()
       const iv = crypto.getRandomValues(new Uint8Array(12))
-      const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData }, key, new TextEncoder().encode(text)))
+      const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData }, key, new Uint8Array(packed)))
       const afterEncrypt = performance.now()
-      localStorage.setItem(scratchKey, JSON.stringify({ iv: encodeBase64(iv), data: encodeBase64(sealed.subarray(0, storedBytes)) }))
+      localStorage.setItem(scratchKey, JSON.stringify({ iv: encodeBase64(iv), data: encodeBase64(sealed) }))
       const done = performance.now()
       localStorage.removeItem(scratchKey)
       save.push(done - started)
-      add(saveParts, 'JSON.stringify', afterStringify - started)
-      add(saveParts, 'encode+encrypt', afterEncrypt - afterStringify)
+      add(saveParts, 'JSON.stringify+encode', afterStringify - started)
+      add(saveParts, 'deflate', afterDeflate - afterStringify)
+      add(saveParts, 'encrypt', afterEncrypt - afterDeflate)
       add(saveParts, 'base64+setItem', done - afterEncrypt)
-      // What the store adds on top: raw deflate of the same JSON.
-      const deflateStarted = performance.now()
-      await streamCompression.deflate(new TextEncoder().encode(text))
-      add(saveParts, '(deflate, not in floor)', performance.now() - deflateStarted)
     }
   } finally {
     localStorage.setItem(entriesKey, stored)

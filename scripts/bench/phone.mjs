@@ -1,8 +1,10 @@
 // Two phone-sized pages, one for the seeded vault and one left empty, each watched by the bench's instrumentation.
 import { instrument } from './instrument.mjs'
 
+export const phoneSize = { width: 390, height: 844 }
+
 const contextOptions = {
-  viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2,
+  viewport: phoneSize, hasTouch: true, isMobile: true, deviceScaleFactor: 2,
   locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
   // A service worker would answer navigations (and this page) from its own cache; the HTTP cache stands in for it.
   serviceWorkers: 'block',

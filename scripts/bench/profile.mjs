@@ -1,7 +1,10 @@
 // Where the CPU time of one action goes: a JS sampling profile and a trace of the renderer's main thread.
 
-/** Runs `action` twice: once under the JS profiler, once under a trace of the renderer's main thread. */
-export async function profiled(page, label, action) {
+/**
+ * Runs `action` twice: once under the JS profiler, once under a trace of the renderer's main thread. `units` (the
+ * keys typed, say) also prints each line's time per unit.
+ */
+export async function profiled(page, label, action, units = 1) {
   const cdp = await page.context().newCDPSession(page)
   try {
     await jsProfiled(cdp, label, action)
@@ -18,11 +21,14 @@ export async function profiled(page, label, action) {
   } finally {
     trace = JSON.parse((await browser.stopTracing()).toString('utf8'))
   }
-  printTrace(label, trace.traceEvents ?? trace)
+  printTrace(label, trace.traceEvents ?? trace, units)
 }
 
+const renderingKinds = new Set(['Layout', 'UpdateLayoutTree'])
+const scriptKinds = new Set(['FunctionCall', 'EventDispatch', 'RunMicrotasks', 'TimerFire', 'FireAnimationFrame', 'v8.callFunction', 'EvaluateScript', 'v8.run'])
+
 /** Self time of the main thread's trace events, by kind; the busiest renderer main thread is the page's. */
-function printTrace(label, events) {
+function printTrace(label, events, units) {
   const mainThreads = new Set(events.filter(e => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map(e => `${e.pid}:${e.tid}`))
   const byThread = new Map()
   for (const event of events) {
@@ -52,17 +58,20 @@ function printTrace(label, events) {
   }
   for (const event of busiest) {
     close(event.ts)
-    const entry = { name: nameOf(event), end: event.ts + event.dur, self: event.dur }
+    // Style or layout inside script is forced by it, rather than done once in the frame.
+    const forced = renderingKinds.has(event.name) && stack.some(open => scriptKinds.has(open.kind))
+    const entry = { name: forced ? `${event.name} (forced by script)` : nameOf(event), kind: event.name, end: event.ts + event.dur, self: event.dur }
     const parent = stack[stack.length - 1]
     if (parent) parent.self -= Math.min(event.dur, parent.end - event.ts)
     else top += event.dur
     stack.push(entry)
   }
   close(Infinity)
-  console.log(`\ntrace of the main thread, ${label}: ${(top / 1000).toFixed(1)} ms in tasks; self time by kind`)
+  const perUnit = us => (units > 1 ? `  ${(us / 1000 / units).toFixed(2).padStart(7)} ms each` : '')
+  console.log(`\ntrace of the main thread, ${label}: ${(top / 1000).toFixed(1)} ms in tasks${perUnit(top)}; self time by kind`)
   for (const [name, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 22)) {
     if (us < 200) break
-    console.log(`  ${(us / 1000).toFixed(1).padStart(8)} ms  ${(100 * us / top).toFixed(1).padStart(5)} %  ${name}`)
+    console.log(`  ${(us / 1000).toFixed(1).padStart(8)} ms${perUnit(us)}  ${(100 * us / top).toFixed(1).padStart(5)} %  ${name}`)
   }
 }
 

@@ -28,12 +28,16 @@ export function percentiles(samples, p) {
   return Object.fromEntries(Object.entries(samples).map(([name, values]) => [name, percentile(values, p)]))
 }
 
-/** One printed figure: the samples' median, spread and ratio to the least work the figure needs. */
-export function figure(values, floor, extra = {}) {
+/**
+ * One printed figure: the samples' median and spread, beside the median and p95 of the floor's samples (the
+ * least work the figure needs), and the ratio of the two medians.
+ */
+export function figure(values, floorValues, extra = {}) {
   const middle = median(values)
+  const floor = median(floorValues)
   return {
     median: round(middle), min: round(Math.min(...values)), max: round(Math.max(...values)),
     ...extra,
-    floor: round(floor), ratio: round(middle / floor),
+    floor: round(floor), floorP95: round(percentile(floorValues, 0.95)), ratio: round(middle / floor),
   }
 }

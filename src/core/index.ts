@@ -13,7 +13,7 @@ export { foldCase } from './foldCase'
 export { trimText } from './trimText'
 
 // The vault store, and the interfaces its adapters implement.
-export { decodeBase64, encodeBase64 } from './store/base64'
+export { encodeBase64 } from './store/base64'
 export type { Compression } from './store/compression'
 export type { CrossWindowLock } from './store/crossWindowLock'
 export type { KeyValueStore } from './store/keyValueStore'

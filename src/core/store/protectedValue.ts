@@ -36,8 +36,8 @@ export interface Opener {
 }
 
 /** The text stored for a list whose JSON is `plainText`. */
-export async function sealText(plainText: string, { cipher, compression }: Sealer): Promise<string> {
-  const packed = await compression.deflate(new TextEncoder().encode(plainText))
+export async function sealBytes(plain: Uint8Array, { cipher, compression }: Sealer): Promise<string> {
+  const packed = await compression.deflate(plain)
   const sealed = await cipher.encrypt(packed, additionalData)
   const value: ProtectedValue = {
     format: protectedFormat,

@@ -1,8 +1,9 @@
 import type { Compression } from './compression'
 import { noCrossWindowLock, type CrossWindowLock } from './crossWindowLock'
 import type { KeyValueStore } from './keyValueStore'
+import { listBytes } from './listBytes'
 import { mergeRecords } from './mergeRecords'
-import { openStoredText, sealText } from './protectedValue'
+import { openStoredText, sealBytes } from './protectedValue'
 import { serialQueue } from './serialQueue'
 import { entriesKey, lastSavedKey, unreadableKeyPrefix } from './storeKeys'
 import { ListVersion, type LoadOutcome } from './storedList'
@@ -44,6 +45,8 @@ export interface VaultStoreOptions {
   answerBoundMs?: number
   /** How long a save waits for another window to let go of the cross-window lock before it gives up. */
   lockWaitMs?: number
+  /** Resolves in a later task, so that the screen is drawn while a long list is serialised; by default at once. */
+  yieldThread?: () => Promise<void>
 }
 
 /**
@@ -132,6 +135,7 @@ export class VaultStore {
   private readonly sleep: (ms: number) => Promise<void>
   private readonly boundMs: number
   private readonly lockWaitMs: number
+  private readonly yieldThread: () => Promise<void>
   private readonly enqueue = serialQueue()
   /** What each version handed out or saved stands for; a version whose save failed stands for what it was made on. */
   private readonly states = new WeakMap<ListVersion, StoredState>()
@@ -148,6 +152,7 @@ export class VaultStore {
     this.sleep = options.sleep ?? (ms => new Promise(resolve => setTimeout(resolve, ms)))
     this.boundMs = options.answerBoundMs ?? platformAnswerBoundMs
     this.lockWaitMs = options.lockWaitMs ?? lockWaitBoundMs
+    this.yieldThread = options.yieldThread ?? (() => Promise.resolve())
   }
 
   /** Queued behind every earlier load and save. Never rejects; settles within the bound even when the platform does not answer. */
@@ -307,6 +312,8 @@ export class VaultStore {
   }
 
   private async put(text: string, replaced: readonly object[], written: readonly object[], view: StoredView): Promise<void> {
+    // The write of a long list is a task of its own, apart from encoding it.
+    await this.bounded(this.yieldThread())
     this.store.setItem(entriesKey, text)
     this.lastWrite = { text, replaced, written, at: this.now() }
     // Marks that did not answer at all are not waited for a second time while the lock is held.
@@ -378,8 +385,10 @@ export class VaultStore {
     }
   }
 
-  private seal(records: readonly object[]): Promise<string> {
-    return this.bounded(sealText(JSON.stringify(records), this.platform))
+  /** Serialised a slice at a time, so the screen is drawn meanwhile; only the platform's part is bounded. */
+  private async seal(records: readonly object[]): Promise<string> {
+    const plain = await listBytes(records, this.yieldThread)
+    return this.bounded(sealBytes(plain, this.platform))
   }
 
   /**

@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest'
+import type { Entry } from './entry'
+import { filterEntries } from './listing'
+
+const record = (id: string, members: Record<string, unknown>): Entry => ({
+  id, category: 'work', username: '', url: '', notes: '', favorite: false, revealed: false, ...members,
+})
+
+/** The search done the slow, obvious way: every record tested afresh, then a stable sort. */
+function plainFilter(entries: readonly Entry[], category: string, query: string): unknown[] {
+  const needle = query.trim().toLowerCase()
+  const text = (value: unknown): string => (typeof value === 'string' ? value.toLowerCase() : '')
+  const kept = entries.filter(entry =>
+    (category === 'all' || (category === 'favorite' ? entry.favorite === true : entry.category === category))
+    && (needle === '' || [entry.title, entry.username, entry.url, entry.notes].some(value => text(value).includes(needle))))
+  const stamp = (entry: Entry): string | undefined => (typeof entry.updatedAt === 'string' ? entry.updatedAt : undefined)
+  const undated = kept.filter(entry => stamp(entry) === undefined)
+  const dated = kept.filter(entry => stamp(entry) !== undefined)
+    .map((entry, at) => ({ entry, at }))
+    .sort((a, b) => ((stamp(a.entry) as string) < (stamp(b.entry) as string) ? 1 : (stamp(a.entry) as string) > (stamp(b.entry) as string) ? -1 : a.at - b.at))
+    .map(({ entry }) => entry)
+  return [...undated, ...dated].map(entry => entry.id)
+}
+
+interface Screen {
+  list: Entry[]
+  category: string
+  query: string
+}
+
+function freshList(): Entry[] {
+  return [
+    record('mail', { title: 'Gmail', username: 'me@gmail.com', updatedAt: '2024-05-01T00:00:00.000Z', favorite: true }),
+    record('git', { title: 'GitHub', username: 'octo', url: 'https://github.com/login', updatedAt: '2024-04-01T00:00:00.000Z' }),
+    record('gitlab', { title: 'GitLab 备用', category: 'personal', notes: 'git 两步验证', updatedAt: '2024-04-01T00:00:00.000Z' }),
+    record('bank', { title: '招商银行', category: 'finance', url: 'https://cmbchina.com', updatedAt: '2024-03-01T00:00:00.000Z', favorite: true }),
+    record('shop', { title: 'Shop', username: 'GIGI', notes: 'gift card', updatedAt: '2024-02-01T00:00:00.000Z' }),
+    record('undated', { title: 'Router gig' }),
+    record('odd', { title: 'a\u0000b', username: 'c' }),
+  ]
+}
+
+type Step = (screen: Screen) => void
+const type = (query: string): Step => screen => { screen.query = query }
+const choose = (category: string): Step => screen => { screen.category = category }
+
+describe('the search, key by key, lists what a plain filter of the same list lists', () => {
+  it.each<[string, Step[]]>([
+    ['extended text', [type('g'), type('gi'), type('git'), type('gitl'), type('gitla')]],
+    ['shortened text', [type('gitla'), type('git'), type('gi'), type('g'), type('')]],
+    ['text changed in the middle', [type('gi'), type('gig'), type('xgig'), type('igi')]],
+    ['changed category', [type('gi'), choose('work'), type('git'), choose('favorite'), type('g'), choose('personal'), choose('all')]],
+    ['a record edited, keeping its place, into one the extended text matches', [
+      type('gi'),
+      screen => {
+        const list = screen.list.slice()
+        list[3] = { ...list[3] as Entry, title: '招商银行 gitee', updatedAt: '2024-06-01T00:00:00.000Z' }
+        screen.list = list
+      },
+      type('git'),
+    ]],
+    ['a record changed in place in the same list', [
+      type('gi'),
+      screen => { (screen.list[3] as Entry).notes = 'git' },
+      type('git'),
+      screen => { (screen.list[1] as Entry).title = 'Codeberg'; (screen.list[1] as Entry).url = '' },
+      type('git'),
+      screen => { (screen.list[4] as Entry).updatedAt = '2025-01-01T00:00:00.000Z' },
+      type('g'),
+      screen => {
+        (screen.list[0] as Entry).updatedAt = '2020-01-01T00:00:00.000Z'
+        screen.list = screen.list.slice()
+      },
+      type(''),
+    ]],
+    ['the list saved, added to and removed from with no search text', [
+      screen => {
+        const list = screen.list.slice()
+        list[2] = { ...list[2] as Entry, updatedAt: '2024-09-01T00:00:00.000Z' }
+        screen.list = list
+      },
+      screen => { screen.list = [record('first', { title: 'Newest', updatedAt: '2024-10-01T00:00:00.000Z' }), ...screen.list] },
+      screen => { screen.list = [record('tied', { title: 'Tied', updatedAt: '2024-04-01T00:00:00.000Z' }), ...screen.list] },
+      screen => { screen.list = [record('never', { title: 'Undated' }), ...screen.list] },
+      screen => { screen.list = screen.list.filter(entry => entry.id !== 'bank') },
+      screen => { screen.list = [...screen.list, record('last', { title: 'Oldest', updatedAt: '2020-01-01T00:00:00.000Z' })] },
+      screen => { screen.list = screen.list.slice().reverse() },
+    ]],
+    ['a favourite or a category flipped in place', [
+      choose('favorite'), type('g'),
+      screen => { (screen.list[1] as Entry).favorite = true },
+      type('gi'),
+      choose('personal'),
+      screen => { (screen.list[4] as Entry).category = 'personal' },
+      type('g'),
+    ]],
+    ['records added and removed between two keys', [
+      type('gi'),
+      screen => { screen.list = [record('new', { title: 'Gitea', updatedAt: '2024-07-01T00:00:00.000Z' }), ...screen.list] },
+      type('git'),
+      screen => { screen.list = screen.list.filter(entry => entry.id !== 'git') },
+      type('gitl'),
+      screen => { screen.list.push(record('pushed', { title: 'gitlab mirror', updatedAt: '2023-01-01T00:00:00.000Z' })) },
+      type('gitla'),
+      screen => { screen.list.splice(0, 1) },
+      type('gitl'),
+    ]],
+    ['a text that holds the separator', [type('a'), type('a\u0000'), type('a\u0000b'), type('b\u0000c'), type('b'), type('\u0000')]],
+  ])('%s', (_name, steps) => {
+    const screen: Screen = { list: freshList(), category: 'all', query: '' }
+    for (const step of steps) {
+      step(screen)
+      expect(filterEntries(screen.list, screen.category, screen.query).map(entry => entry.id), `${screen.category} ${JSON.stringify(screen.query)}`)
+        .toEqual(plainFilter(screen.list, screen.category, screen.query))
+    }
+  })
+})
