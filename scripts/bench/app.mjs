@@ -1,59 +1,98 @@
 // The user's steps in the app, each timed by the page's instrumentation (instrument.mjs), through a driver (driver.mjs).
 import { searchSteps } from './steps.mjs'
 
+/** @typedef {import('./driver.mjs').BenchDriver} BenchDriver */
+/** @typedef {import('./instrument.mjs').BenchWindow} BenchWindow */
+/** @typedef {import('./instrument.mjs').StepKind} StepKind */
+/** @typedef {import('./instrument.mjs').StepReport} StepReport */
+/** @typedef {import('./page.ts').Expectation} Expectation */
+/** @typedef {Record<string, number[]>} Notes the times of a step's stages, by stage */
+/** @typedef {StepReport & { t0: number, endAt: number, seenAt: number, stampAt: number }} FinishedStep */
+
+/** @type {(ms: number) => Promise<void>} */
 export const sleep = ms => new Promise(done => setTimeout(done, ms))
 
+/**
+ * @param {BenchDriver} page
+ * @param {string} url
+ * @param {number} count
+ */
 export async function coldStart(page, url, count) {
   await page.goto(url)
-  const start = await page.evaluate(([n, timeout]) => window.__quenorBench.waitStart(n, timeout), [count, 20_000])
-  if (start.timeout) throw new Error(`the list never showed ${count} 条: ${JSON.stringify(start)}`)
+  const start = await page.evaluate(([n, timeout]) => /** @type {BenchWindow} */ (window).__quenorBench.waitStart(n, timeout), /** @type {[number, number]} */ ([count, 20_000]))
+  if ('timeout' in start) throw new Error(`the list never showed ${count} 条: ${JSON.stringify(start)}`)
   return start
 }
 
+/** @param {BenchDriver} page */
 export async function heapAfterStart(page) {
   await sleep(250)
   return page.heap()
 }
 
+/**
+ * @param {BenchDriver} page
+ * @param {StepKind} kind
+ * @param {Expectation | null | undefined} expect
+ * @param {() => Promise<void>} act
+ * @returns {Promise<FinishedStep>}
+ */
 async function armAndWait(page, kind, expect, act) {
-  await page.evaluate(([k, e]) => window.__quenorBench.arm(k, e), [kind, expect ?? null])
+  await page.evaluate(([k, e]) => /** @type {BenchWindow} */ (window).__quenorBench.arm(k, e), /** @type {const} */ ([kind, expect ?? null]))
   await act()
-  const step = await page.evaluate(timeout => window.__quenorBench.waitStep(timeout), 10_000)
-  if (step.timeout || step.error || step.t0 === null) throw new Error(`${kind} step did not complete: ${JSON.stringify(step)}`)
-  return step
+  const step = await page.evaluate(timeout => /** @type {BenchWindow} */ (window).__quenorBench.waitStep(timeout), 10_000)
+  if ('timeout' in step || 'error' in step || step.t0 === null) throw new Error(`${kind} step did not complete: ${JSON.stringify(step)}`)
+  // A step that ended counts from its start's event, which set these.
+  return /** @type {FinishedStep} */ (step)
 }
 
-/** Milliseconds after the step's start; the rest of the step's times are kept in `notes`. */
+/**
+ * Milliseconds after the step's start; the rest of the step's times are kept in `notes`.
+ * @param {FinishedStep} step
+ * @param {Notes} [notes]
+ */
 function took(step, notes) {
   if (notes) {
-    const since = at => (at === null ? null : at - step.t0)
+    const since = (/** @type {number} */ at) => at - step.t0
     const delivered = notes.delivered ??= []
     delivered.push(step.seenAt - step.stampAt)
-    for (const [name, at] of [['input', step.inputAt], ['click', step.clickAt], ['write', step.writeAt], ['dom', step.domAt], ['frame', step.frameAt], ['toast', step.toastAt]]) {
+    /** @type {[string, number | null][]} */
+    const stages = [['input', step.inputAt], ['click', step.clickAt], ['write', step.writeAt], ['dom', step.domAt], ['frame', step.frameAt], ['toast', step.toastAt]]
+    for (const [name, at] of stages) {
       if (at !== null) (notes[name] ??= []).push(since(at))
     }
   }
   return step.endAt - step.t0
 }
 
+/**
+ * @param {BenchDriver} page
+ * @param {Expectation[]} expectations
+ * @param {number[]} durations
+ * @param {Notes} [notes]
+ */
 export async function searchOnce(page, expectations, durations, notes) {
   for (let index = 0; index < searchSteps.length; index += 1) {
-    const step = searchSteps[index]
+    const step = /** @type {import('./steps.mjs').SearchStep} */ (searchSteps[index])
     if (step.selectAll) await page.selectAll()
     durations.push(took(await armAndWait(page, 'search', expectations[index], async () => {
       if (step.text) await page.insertText(step.text)
-      else await page.press(step.key)
+      else await page.press(/** @type {string} */ (step.key))
     }), notes))
     await sleep(80 + Math.floor(Math.random() * 40))
   }
 }
 
+/** @param {BenchDriver} page */
 export async function openSearch(page) {
   await page.tap('search-placeholder')
   await page.waitUntil(() => document.activeElement?.closest('[data-testid=search-field]') != null, null, 5000, 'the search field has the focus')
 }
 
-/** No dialog shown or still fading out (a closed dialog may stay in the DOM, hidden). */
+/**
+ * No dialog shown or still fading out (a closed dialog may stay in the DOM, hidden).
+ * @param {BenchDriver} page
+ */
 async function noDialog(page) {
   await page.waitUntil(
     () => [...document.querySelectorAll('.dialog-frame, [role=dialog]')].every(element => element.getClientRects().length === 0),
@@ -61,6 +100,11 @@ async function noDialog(page) {
   )
 }
 
+/**
+ * @param {BenchDriver} page
+ * @param {number} index
+ * @param {Notes} [notes]
+ */
 export async function tapToOpen(page, index, notes) {
   await noDialog(page)
   await page.waitShown('entry-row')
@@ -73,7 +117,10 @@ export async function tapToOpen(page, index, notes) {
   return ms
 }
 
-/** The editor on the first listed record, once its dialog has finished opening. */
+/**
+ * The editor on the first listed record, once its dialog has finished opening.
+ * @param {BenchDriver} page
+ */
 export async function editFirstRecord(page) {
   await noDialog(page)
   await page.tap('entry-row')
@@ -86,6 +133,10 @@ export async function editFirstRecord(page) {
 
 const noToast = () => [...document.querySelectorAll('.van-toast')].every(toast => toast.getClientRects().length === 0)
 
+/**
+ * @param {BenchDriver} page
+ * @param {Notes} [notes]
+ */
 export async function saveOnce(page, notes) {
   await editFirstRecord(page)
   await page.waitUntil(noToast, null, 8000, 'no toast left')
@@ -94,12 +145,16 @@ export async function saveOnce(page, notes) {
   return ms
 }
 
-/** One more save, untimed, with the page watching how long its thread is held at a stretch; ms of the longest. */
+/**
+ * One more save, untimed, with the page watching how long its thread is held at a stretch; ms of the longest.
+ * @param {BenchDriver} page
+ */
 export async function longestTaskOfASave(page) {
   await editFirstRecord(page)
   await page.waitUntil(noToast, null, 8000, 'no toast left')
-  await page.evaluate(() => window.__quenorBench.watchTasks())
+  await page.evaluate(() => /** @type {BenchWindow} */ (window).__quenorBench.watchTasks())
   await armAndWait(page, 'save', null, () => page.tap('editor-save'))
   await page.waitHidden('editor-dialog', 5000)
-  return page.evaluate(() => window.__quenorBench.stopWatchingTasks())
+  // The watch began above, so there is a longest stretch to read.
+  return /** @type {Promise<number>} */ (page.evaluate(() => /** @type {BenchWindow} */ (window).__quenorBench.stopWatchingTasks()))
 }

@@ -20,17 +20,29 @@ const entriesKey = 'quenor.entries.v1'
 // One seed for every count, so that a larger count is a smaller one's list with records added.
 const dataSeed = 0x5eed
 
+/** @typedef {import('playwright-core').Page} Page */
+
+/**
+ * What the store wrote for `count` records, or null if it could not write them.
+ * @param {Page} page
+ * @param {string} base
+ * @param {number} count
+ */
 async function fits(page, base, count) {
   await page.goto(`${base}bench.html`)
   await page.waitForFunction(() => window.quenorBench?.ready === true)
   try {
-    return await page.evaluate(([n, s]) => window.quenorBench.seed(n, s), [count, dataSeed])
+    return await page.evaluate(([n, s]) => /** @type {import('./instrument.mjs').BenchWindow} */ (window).quenorBench.seed(n, s), /** @type {[number, number]} */ ([count, dataSeed]))
   } catch {
     return null
   }
 }
 
-/** The largest count whose list the store could write, by halving between one that fits and one that does not. */
+/**
+ * The largest count whose list the store could write, by halving between one that fits and one that does not.
+ * @param {Page} page
+ * @param {string} base
+ */
 async function largestFitting(page, base) {
   let low = 1000
   let high = 200_000
@@ -45,14 +57,20 @@ async function largestFitting(page, base) {
   return low
 }
 
+/**
+ * @param {Page} page
+ * @param {string} base
+ * @param {number} count
+ */
 async function saveOverTheCeiling(page, base, count) {
   const seeded = await fits(page, base, count)
   if (!seeded) throw new Error(`${count} records no longer fit`)
+  /** @type {string[]} */
   const warnings = []
   // The first line of each warning the app logs; the driver's own note about blocked service workers is left out.
   page.on('console', message => {
     const text = message.text()
-    if (message.type() === 'warning' && !text.includes('blocked by Playwright')) warnings.push(text.split('\n')[0])
+    if (message.type() === 'warning' && !text.includes('blocked by Playwright')) warnings.push(/** @type {string} */ (text.split('\n')[0]))
   })
   await coldStart(playwrightDriver(page), base, count)
   const storedBefore = await page.evaluate(key => localStorage.getItem(key), entriesKey)
@@ -70,7 +88,9 @@ async function saveOverTheCeiling(page, base, count) {
   return { toastText, warnings, untouched: storedAfter === storedBefore, storedChars: storedBefore?.length ?? 0 }
 }
 
+/** @type {import('../staticServer.mjs').StaticServer | undefined} */
 let server
+/** @type {import('playwright-core').Browser | undefined} */
 let browser
 try {
   if (env.QUENOR_BENCH_SKIP_BUILD !== '1') buildForBench(root, { unminified: false })
@@ -86,7 +106,7 @@ try {
   console.log(`A save past that shows the toast "${saved.toastText}", logs ${JSON.stringify(saved.warnings)}; ` +
     `the stored list is ${saved.untouched ? 'untouched' : 'CHANGED'}, and a reload shows all ${count} records.`)
 } catch (error) {
-  log(`failed: ${error?.stack ?? error}`)
+  log(`failed: ${/** @type {{ stack?: string } | undefined} */ (error)?.stack ?? error}`)
   process.exitCode = 1
 } finally {
   await browser?.close().catch(() => undefined)

@@ -2,10 +2,39 @@
 // WebKitWebDriver's session (through the shared launcher of e2e-engines/) in WebKit.
 import { Key } from 'selenium-webdriver'
 
-const byTestId = id => `[data-testid="${id}"]`
-const sleep = ms => new Promise(done => setTimeout(done, ms))
+/**
+ * Runs `fn` in the page with `arg` (which crosses as JSON) and resolves to what it returns.
+ * @typedef {<A, R>(fn: (arg: A) => R, arg?: A) => Promise<Awaited<R>>} Evaluate
+ */
 
-/** Polls `condition` in the page until it holds; engine-neutral, since the page's policy forbids making functions from text. */
+/**
+ * A page of either engine, as the bench's steps drive it.
+ * @typedef {object} BenchDriver
+ * @property {'chromium' | 'webkit'} engine
+ * @property {(url: string) => Promise<void>} goto
+ * @property {Evaluate} evaluate
+ * @property {<A>(condition: (arg: A) => unknown, arg: A, timeout: number, what: string) => Promise<void>} waitUntil
+ * @property {(key: string) => Promise<void>} press
+ * @property {(text: string) => Promise<void>} insertText
+ * @property {() => Promise<void>} selectAll
+ * @property {(testId: string, index?: number) => Promise<void>} tap
+ * @property {(testId: string, timeout?: number) => Promise<void>} waitShown
+ * @property {(testId: string, timeout?: number) => Promise<void>} waitHidden
+ * @property {() => Promise<number | null>} heap bytes of JS heap in use; null where the engine has no figure
+ */
+
+const byTestId = (/** @type {string} */ id) => `[data-testid="${id}"]`
+const sleep = (/** @type {number} */ ms) => new Promise(done => setTimeout(done, ms))
+
+/**
+ * Polls `condition` in the page until it holds; engine-neutral, since the page's policy forbids making functions from text.
+ * @template A
+ * @param {Evaluate} evaluate
+ * @param {(arg: A) => unknown} condition
+ * @param {A} arg
+ * @param {number} timeout
+ * @param {string} what
+ */
 async function waitUntil(evaluate, condition, arg, timeout, what) {
   const deadline = Date.now() + timeout
   for (;;) {
@@ -16,12 +45,19 @@ async function waitUntil(evaluate, condition, arg, timeout, what) {
 }
 
 // Each runs in the page on its own: it may use nothing from this module.
-const shownInPage = css => [...document.querySelectorAll(css)].some(element => element.getClientRects().length > 0)
-const hiddenInPage = css => [...document.querySelectorAll(css)].every(element => element.getClientRects().length === 0)
+const shownInPage = (/** @type {string} */ css) => [...document.querySelectorAll(css)].some(element => element.getClientRects().length > 0)
+const hiddenInPage = (/** @type {string} */ css) => [...document.querySelectorAll(css)].every(element => element.getClientRects().length === 0)
 
-/** Playwright's page, with touch: taps are touches. */
+/**
+ * Playwright's page, with touch: taps are touches.
+ * @param {import('playwright-core').Page} page
+ * @returns {BenchDriver}
+ */
 export function playwrightDriver(page) {
-  const evaluate = (fn, arg) => page.evaluate(fn, arg)
+  // Playwright types the argument as it unboxes handles, which a generic wrapper cannot follow; the bench passes
+  // plain values, and Playwright resolves what the function returns.
+  /** @type {Evaluate} */
+  const evaluate = (fn, arg) => page.evaluate(/** @type {(arg: unknown) => never} */ (fn), arg)
   return {
     engine: 'chromium',
     goto: url => page.goto(url, { waitUntil: 'commit' }).then(() => undefined),
@@ -48,13 +84,17 @@ export function playwrightDriver(page) {
   }
 }
 
+/** @type {Readonly<Record<string, string>>} */
 const webDriverKeys = { Backspace: Key.BACK_SPACE }
 
 /**
  * A WebKit session from e2e-engines/webkit.mjs. Keys go to the focused search field and taps are clicks (the
  * driver has no touch); the engine has no heap figure to read.
+ * @param {import('../../e2e-engines/road.mjs').EnginePage} browser
+ * @returns {BenchDriver}
  */
 export function webkitDriver(browser) {
+  /** @type {Evaluate} */
   const evaluate = (fn, arg) => browser.evaluate(fn, arg)
   const searchInput = `${byTestId('search-field')} input`
   return {

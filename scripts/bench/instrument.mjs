@@ -2,15 +2,78 @@
 // it records when the screen reaches a state, as the end of the frame that first shows it
 // (a requestAnimationFrame, then a task queued from it, which runs once that frame's style,
 // layout and paint are done). Nothing here changes what the app does.
+
+/**
+ * A list state seen during start: `count 条` shown with rows (or the empty text), when its DOM was there and
+ * when the frame that showed it ended.
+ * @typedef {{ count: number, domAt: number, paintAt: number, rows: number }} StartSeen
+ */
+/** @typedef {StartSeen | { timeout: true, starts: StartSeen[], text: string | null }} StartResult */
+
+/** @typedef {'search' | 'open' | 'save'} StepKind */
+/**
+ * The state a search step waits for, which the bench's page worked out.
+ * @typedef {import('./page.ts').Expectation} Expectation
+ */
+
+/**
+ * One armed step; each `…At` is a time on the page's clock, null until it happens.
+ * @typedef {object} Step
+ * @property {StepKind} kind
+ * @property {Expectation | null} expect
+ * @property {number | null} t0 when the step counts from
+ * @property {string | null} via the event type that started it
+ * @property {number | null} endAt
+ * @property {boolean} scheduled the state is reached and its frame asked for
+ * @property {number | null} toastAt
+ * @property {number | null} writeAt
+ * @property {number | null} touchstartAt
+ * @property {number | null} clickAt
+ * @property {number | null} inputAt
+ * @property {number | null} stampAt
+ * @property {number | null} seenAt
+ * @property {number | null} domAt
+ * @property {number | null} frameAt
+ * @property {(() => void) | null} resolve
+ */
+
+/** @typedef {Pick<Step, 't0' | 'endAt' | 'via' | 'toastAt' | 'writeAt' | 'touchstartAt' | 'clickAt' | 'inputAt' | 'stampAt' | 'seenAt' | 'domAt' | 'frameAt'>} StepReport */
+/**
+ * @typedef {StepReport
+ *   | { error: string }
+ *   | { timeout: true, t0: number | null, via: string | null, text: string | null, rows: number, toastAt: number | null, writeAt: number | null }} StepResult
+ */
+
+/**
+ * What the instrumentation keeps in each document, as `window.__quenorBench`.
+ * @typedef {object} BenchState
+ * @property {StartSeen[]} starts each distinct list state seen during start
+ * @property {Step | null} step
+ * @property {number} maxRows
+ * @property {number | null} lastEntriesWrite
+ * @property {(count: number, timeout: number) => Promise<StartResult>} waitStart
+ * @property {(kind: StepKind, expect: Expectation | null) => void} arm
+ * @property {() => void} watchTasks
+ * @property {() => number | null} stopWatchingTasks ms of the longest stretch since `watchTasks`
+ * @property {(timeout: number) => Promise<StepResult>} waitStep
+ */
+
+/**
+ * The window of an instrumented document, as the bench's steps read it (the page's own API is declared by
+ * page.ts).
+ * @typedef {typeof window & { __quenorBench: BenchState, quenorBench: NonNullable<Window['quenorBench']> }} BenchWindow
+ */
+
 export function instrument() {
+  const benchWindow = /** @type {Window & { __quenorBench?: BenchState }} */ (window)
   // Once a document: a run of both engines serves it in the page as well as adding it before the page.
-  if (location.pathname.endsWith('/bench.html') || window.__quenorBench) return
+  if (location.pathname.endsWith('/bench.html') || benchWindow.__quenorBench) return
 
   const now = () => performance.now()
   /** The end of the frame in which the current DOM is first drawn. */
-  const afterFrame = (done) => requestAnimationFrame(() => endOfThisFrame(done))
+  const afterFrame = (/** @type {(at: number) => void} */ done) => requestAnimationFrame(() => endOfThisFrame(done))
   /** Called from inside a rAF callback: the end of this very frame. */
-  const endOfThisFrame = (done) => {
+  const endOfThisFrame = (/** @type {(at: number) => void} */ done) => {
     const channel = new MessageChannel()
     channel.port1.onmessage = () => {
       channel.port1.close()
@@ -23,14 +86,15 @@ export function instrument() {
   const rowCount = () => document.querySelectorAll('[data-testid=entry-row]').length
   const rowIds = () => new Set([...document.querySelectorAll('[data-testid=entry-row]')].map(row => row.getAttribute('data-id')))
 
-  const state = {
+  // The functions are put in below, beside what they use.
+  const state = /** @type {BenchState} */ ({
     /** Each distinct list state seen during start: `${count} 条` shown with rows (or the empty text). */
-    starts: [],
-    step: null,
+    starts: /** @type {StartSeen[]} */ ([]),
+    step: /** @type {Step | null} */ (null),
     maxRows: 0,
     lastEntriesWrite: null,
-  }
-  window.__quenorBench = state
+  })
+  benchWindow.__quenorBench = state
 
   // --- cold start -----------------------------------------------------------
   const seen = new Set()
@@ -62,6 +126,11 @@ export function instrument() {
 
   // --- the write of the record list ---------------------------------------------
   const setItem = Storage.prototype.setItem
+  /**
+   * @this {Storage}
+   * @param {string} key
+   * @param {string} value
+   */
   Storage.prototype.setItem = function (key, value) {
     const result = setItem.call(this, key, value)
     if (key === 'quenor.entries.v1') {
@@ -77,7 +146,12 @@ export function instrument() {
   }
 
   // --- armed steps: a key in the search box, a tap on 保存, a tap on a row ---------------
+  /** @type {MutationObserver | null} */
   let observer = null
+  /**
+   * @param {Step} step
+   * @param {number} endAt
+   */
   const finish = (step, endAt) => {
     if (step.endAt !== null) return
     step.endAt = endAt
@@ -86,21 +160,25 @@ export function instrument() {
     step.resolve?.()
   }
 
-  const searchReached = (step) => {
+  const searchReached = (/** @type {Step & { expect: Expectation }} */ step) => {
     if (countText() !== step.expect.countText) return false
     if (step.expect.ids.length === 0) return document.querySelector('[data-testid=empty-state]') !== null
     const ids = rowIds()
     return step.expect.ids.every(id => ids.has(id))
   }
   /** Shown unless it or a parent is hidden by an inline display: none (v-show); reading styles would force a recalc. */
-  const displayed = (element) => {
+  const displayed = (/** @type {Element | null} */ element) => {
     for (let node = element; node instanceof HTMLElement; node = node.parentElement) if (node.style.display === 'none') return false
     return element !== null
   }
   const toastShown = () => [...document.querySelectorAll('.van-toast')]
-    .some(toast => toast.textContent.includes('已保存到本机') && displayed(toast))
+    .some(toast => /** @type {string} */ (toast.textContent).includes('已保存到本机') && displayed(toast))
 
   /** The state is reached now: notes when, and when the frame that shows it starts and ends. */
+  /**
+   * @param {Step} step
+   * @param {(at: number) => void} done
+   */
   const schedule = (step, done) => {
     step.scheduled = true
     step.domAt = now()
@@ -111,11 +189,12 @@ export function instrument() {
   }
 
   /** Called after every DOM change while a step is armed and started. */
-  const check = (step) => {
+  const check = (/** @type {Step} */ step) => {
     if (step.endAt !== null || step.t0 === null) return
     state.maxRows = Math.max(state.maxRows, rowCount())
     if (step.kind === 'search') {
-      if (step.scheduled || !searchReached(step)) return
+      // A search step is armed with the state it waits for.
+      if (step.scheduled || !searchReached(/** @type {Step & { expect: Expectation }} */ (step))) return
       schedule(step, at => finish(step, at))
     } else if (step.kind === 'open') {
       if (step.scheduled || !displayed(document.querySelector('[data-testid=detail-dialog]'))) return
@@ -137,7 +216,7 @@ export function instrument() {
   // driver's input path, a delay no page could shorten.
   const startsKey = ['keydown', 'beforeinput', 'input']
   const startsTap = ['touchend', 'pointerup', 'mouseup', 'click']
-  const begin = (event) => {
+  const begin = (/** @type {Event} */ event) => {
     const step = state.step
     if (!step) return
     if (step.kind === 'search') {
@@ -185,15 +264,17 @@ export function instrument() {
   // A chain of empty tasks, each posted as the last one runs: the longest gap between two of them is the
   // longest task (script, style, layout or paint) that ran between. Only for steps that are not timed, as the
   // chain itself keeps the thread a little busier.
+  /** @type {{ channel: MessageChannel, last: number, longest: number, on: boolean } | null} */
   let watch = null
   state.watchTasks = () => {
     const channel = new MessageChannel()
-    watch = { channel, last: now(), longest: 0, on: true }
+    const current = { channel, last: now(), longest: 0, on: true }
+    watch = current
     channel.port1.onmessage = () => {
       const at = now()
-      watch.longest = Math.max(watch.longest, at - watch.last)
-      watch.last = at
-      if (watch.on) channel.port2.postMessage(0)
+      current.longest = Math.max(current.longest, at - current.last)
+      current.last = at
+      if (current.on) channel.port2.postMessage(0)
     }
     channel.port2.postMessage(0)
   }

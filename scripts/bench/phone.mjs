@@ -3,6 +3,7 @@ import { instrument } from './instrument.mjs'
 
 export const phoneSize = { width: 390, height: 844 }
 
+/** @type {import('playwright-core').BrowserContextOptions} */
 const contextOptions = {
   viewport: phoneSize, hasTouch: true, isMobile: true, deviceScaleFactor: 2,
   locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
@@ -10,6 +11,16 @@ const contextOptions = {
   serviceWorkers: 'block',
 }
 
+/**
+ * @typedef {object} PhoneOptions
+ * @property {number} cpuSlowdown how many times slower the page's CPU runs (1: not slowed)
+ * @property {(error: Error) => void} onError called with each error the page throws
+ */
+
+/**
+ * @param {import('playwright-core').Browser} browser
+ * @param {PhoneOptions} options
+ */
 async function phonePage(browser, { cpuSlowdown, onError }) {
   const context = await browser.newContext(contextOptions)
   context.setDefaultTimeout(15_000 * cpuSlowdown)
@@ -24,6 +35,10 @@ async function phonePage(browser, { cpuSlowdown, onError }) {
   return page
 }
 
+/**
+ * @param {import('playwright-core').Browser} browser
+ * @param {PhoneOptions} options
+ */
 export async function openPhonePages(browser, options) {
   return { dataPage: await phonePage(browser, options), emptyPage: await phonePage(browser, options) }
 }

@@ -1,34 +1,58 @@
 // The printed table and the notes under it.
 
+
+/** @typedef {import('./measure.mjs').Measured} Measured */
+/** @typedef {keyof Measured['run']['figures']} FigureName */
+/** @typedef {import('./statistics.mjs').Figure} Figure */
+
 const targets = { searchP95: 40, coldStart: 500 }
+/** @type {Record<FigureName, number>} */
 const goals = { coldStart: 2, search: 1.5, save: 1.5, tapToOpen: 1.5, heap: 3 }
 
+/** @type {(value: number | null | undefined) => string} */
 const ms = value => (value === null || value === undefined ? '—' : value.toFixed(1))
+/** @type {Record<FigureName, string>} */
 const names = { coldStart: 'cold start (ms)', search: 'search (ms/key)', save: 'save (ms)', tapToOpen: 'tap to open (ms)', heap: 'heap (KiB)' }
+const figureNames = /** @type {FigureName[]} */ (Object.keys(names))
+// A figure's numbers are null only for a median of no samples, which every measured figure has.
+const heapKiB = (/** @type {number | null | undefined} */ value) => (/** @type {number} */ (value) / 1024).toFixed(0)
+const ratio = (/** @type {Figure} */ f) => `${/** @type {number} */ (f.ratio).toFixed(2)}×`
 
+/**
+ * The heading row, then the rest; a blank line between rows of different figures.
+ * @param {[string[], ...string[][]]} rows
+ */
 function printTable(rows) {
-  const widths = rows[0].map((_, column) => Math.max(...rows.map(row => row[column].length)))
-  const line = row => row.map((cell, column) => (column < 1 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]))).join('  ')
+  // Every row has a cell for each column of the heading.
+  const cellOf = (/** @type {string[]} */ row, /** @type {number} */ column) => /** @type {string} */ (row[column])
+  const widths = rows[0].map((_, column) => Math.max(...rows.map(row => cellOf(row, column).length)))
+  const line = (/** @type {string[]} */ row) => row.map((cell, column) => (column < 1 ? cell.padEnd(/** @type {number} */ (widths[column])) : cell.padStart(/** @type {number} */ (widths[column])))).join('  ')
   console.log(line(rows[0]))
   console.log(widths.map(w => '-'.repeat(w)).join('  '))
   let previous = ''
   for (const row of rows.slice(1)) {
     if (previous && previous !== row[0]) console.log('')
-    previous = row[0]
+    previous = cellOf(row, 0)
     console.log(line(row))
   }
 }
 
+/**
+ * @param {Measured[]} results
+ * @param {ReturnType<typeof import('../initial-bundle.mjs').initialBundle> | undefined} bundle
+ * @param {{ browser: string, cpuSlowdown: number }} run
+ */
 export function printReport(results, bundle, { browser, cpuSlowdown }) {
-  const kb = bytes => (bytes === null ? '—' : `${(bytes / 1024).toFixed(0)} KiB`)
+  const kb = (/** @type {number | null} */ bytes) => (bytes === null ? '—' : `${(bytes / 1024).toFixed(0)} KiB`)
+  /** @type {[string[], ...string[][]]} */
   const rows = [['figure', 'N', 'median', 'min', 'max', 'p95', 'floor', 'floor p95', 'ratio', 'goal']]
-  for (const key of Object.keys(names)) {
+  for (const key of figureNames) {
     for (const { run } of results) {
       const f = run.figures[key]
       if (!f) continue
-      const show = key === 'heap' ? value => (value / 1024).toFixed(0) : ms
+      const show = key === 'heap' ? heapKiB : ms
       rows.push([names[key], String(run.n), show(f.median), show(f.min), show(f.max), f.p95 === undefined ? '' : show(f.p95),
-        show(f.floor), key === 'heap' ? '' : show(f.floorP95), `${f.ratio.toFixed(2)}×`, `≤ ${goals[key]}×`])
+        show(f.floor), key === 'heap' ? '' : show(f.floorP95), ratio(f), `≤ ${goals[key]}×`])
     }
   }
   const cpu = cpuSlowdown > 1 ? `, CPU slowed ${cpuSlowdown}×` : ''
@@ -44,7 +68,7 @@ export function printReport(results, bundle, { browser, cpuSlowdown }) {
   if (largest) {
     const { run, detail } = largest
     const p95 = run.figures.search.p95
-    console.log(`\nabsolute at ${run.n}: search p95 ${ms(p95)} ms (target search p95 < ${targets.searchP95} ms: ${p95 < targets.searchP95 ? 'met' : 'not met'}); ` +
+    console.log(`\nabsolute at ${run.n}: search p95 ${ms(p95)} ms (target search p95 < ${targets.searchP95} ms: ${/** @type {number} */ (p95) < targets.searchP95 ? 'met' : 'not met'}); ` +
       `cold start ${ms(detail.coldRaw)} ms navigation → rows painted, ${ms(run.figures.coldStart.median)} ms of it beyond the empty vault's ${ms(detail.coldEmpty)} ms ` +
       `(target cold start < ${targets.coldStart} ms: ${detail.coldRaw < targets.coldStart ? 'met' : 'not met'})`)
   }
@@ -52,7 +76,7 @@ export function printReport(results, bundle, { browser, cpuSlowdown }) {
 
   console.log('\nwhere the floors go (medians, ms):')
   for (const { run, detail } of results) {
-    const parts = object => Object.entries(object).map(([k, v]) => `${k} ${ms(v)}`).join(', ')
+    const parts = (/** @type {Record<string, number | undefined>} */ object) => Object.entries(object).map(([k, v]) => `${k} ${ms(v)}`).join(', ')
     console.log(`  N = ${run.n}: decode in a fresh page: ${parts(detail.coldParts)} | same decode warm ${ms(detail.warmDecode)} | VaultStore.load warm ${ms(detail.storeLoad)}`)
     console.log(`  ${' '.repeat(String(run.n).length + 4)}  save (floor writes ${run.storedChars} chars, the stored value's length): ${parts(detail.saveParts)} | VaultStore.save ${ms(detail.storeSave)}`)
     console.log(`  ${' '.repeat(String(run.n).length + 4)}  cold start DOM ready at ${ms(detail.coldDom)}, painted at ${ms(detail.coldRaw)} (raw, from navigation)`)
@@ -67,17 +91,23 @@ export function printReport(results, bundle, { browser, cpuSlowdown }) {
   }
 }
 
-/** Each engine's medians and ratios, side by side, for the counts every engine measured. */
+/**
+ * Each engine's medians and ratios, side by side, for the counts every engine measured.
+ * @param {Record<string, Measured[]>} byEngine at least one engine
+ */
 export function printEngines(byEngine) {
   const engines = Object.keys(byEngine)
+  const resultsOf = (/** @type {string | undefined} */ engine) => /** @type {Measured[]} */ (byEngine[/** @type {string} */ (engine)])
+  /** @type {[string[], ...string[][]]} */
   const rows = [['figure', 'N', ...engines.flatMap(engine => [`${engine} median`, 'ratio'])]]
-  const counts = byEngine[engines[0]].map(({ run }) => run.n).filter(n => engines.every(engine => byEngine[engine].some(({ run }) => run.n === n)))
-  for (const key of Object.keys(names)) {
+  const counts = resultsOf(engines[0]).map(({ run }) => run.n).filter(n => engines.every(engine => resultsOf(engine).some(({ run }) => run.n === n)))
+  for (const key of figureNames) {
     for (const n of counts) {
-      const cells = engines.map(engine => byEngine[engine].find(({ run }) => run.n === n).run.figures[key])
+      // Each engine measured each of these counts.
+      const cells = engines.map(engine => /** @type {Measured} */ (resultsOf(engine).find(({ run }) => run.n === n)).run.figures[key])
       if (cells.some(f => !f)) continue
-      const show = key === 'heap' ? value => (value / 1024).toFixed(0) : ms
-      rows.push([names[key], String(n), ...cells.flatMap(f => [show(f.median), `${f.ratio.toFixed(2)}×`])])
+      const show = key === 'heap' ? heapKiB : ms
+      rows.push([names[key], String(n), ...cells.flatMap(f => [show(/** @type {Figure} */ (f).median), ratio(/** @type {Figure} */ (f))])])
     }
   }
   console.log(`\nthe engines side by side (median, ratio to that engine's own floor)`)

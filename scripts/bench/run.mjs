@@ -39,7 +39,9 @@ for (const engine of engines) if (engine !== 'chromium' && engine !== 'webkit') 
 const budgetMs = 60_000 * cpuSlowdown * engines.length * sizes.reduce((sum, n) => sum + 3 + n / 10_000, 0) + 60_000
 const instrumentPath = '/bench-instrument.js'
 
+/** @type {import('../staticServer.mjs').StaticServer | undefined} */
 let server
+/** @type {{ close(): Promise<void> } | undefined} */
 let browser
 async function closeBrowser() {
   await browser?.close().catch(() => undefined)
@@ -51,7 +53,10 @@ async function cleanUp() {
   server = undefined
 }
 
-/** Each count in headless Chromium: two phone pages, one for the seeded vault and one for an empty one. */
+/**
+ * Each count in headless Chromium: two phone pages, one for the seeded vault and one for an empty one.
+ * @param {string} base
+ */
 async function inChromium(base) {
   const chromium = await launchChromium()
   browser = chromium
@@ -67,6 +72,7 @@ async function inChromium(base) {
 /**
  * Each count in MiniBrowser. One window holds both vaults: the empty one is served as localhost, an origin of
  * its own (and a secure one, as WebCrypto needs), with its own storage.
+ * @param {string} base
  */
 async function inWebKit(base) {
   const webkit = await launchWebKit(phoneSize)
@@ -117,6 +123,7 @@ try {
   server = await startStaticServer({ folders: profileLargest ? folders.reverse() : folders, port, ...webDriverNeeds })
   const base = server.url
 
+  /** @type {Record<string, import('./measure.mjs').Measured[]>} */
   const byEngine = {}
   for (const engine of engines) {
     log(`measuring in ${engine}`)
@@ -135,7 +142,7 @@ try {
   writeFileSync(join(root, 'bench-results.json'), `${JSON.stringify(output, null, 2)}\n`)
   console.log('\nwrote bench-results.json')
 } catch (error) {
-  log(`failed: ${error?.stack ?? error}`)
+  log(`failed: ${/** @type {{ stack?: string } | undefined} */ (error)?.stack ?? error}`)
   process.exitCode = 1
 } finally {
   clearTimeout(watchdog)

@@ -1,5 +1,8 @@
 // The keys typed into the search box, in order, and the search text after each.
 // `selectAll` presses Control+A first (not timed), so the Backspace clears the box.
+/** @typedef {{ key: string, selectAll?: boolean, text?: undefined } | { text: string, key?: undefined, selectAll?: undefined }} SearchStep */
+
+/** @type {SearchStep[]} */
 export const searchSteps = [
   { key: 'g' }, { key: 'i' }, { key: 't' },
   { key: 'Backspace' }, { key: 'Backspace' }, { key: 'Backspace' },
@@ -12,7 +15,11 @@ export const searchSteps = [
   { key: 'Backspace', selectAll: true },
 ]
 
-/** The search text after each step. */
+/**
+ * The search text after each step.
+ * @param {SearchStep[]} steps
+ * @returns {string[]}
+ */
 export function queriesOf(steps) {
   let text = ''
   return steps.map(step => {
