@@ -1,7 +1,7 @@
 import { MessageChannel } from 'node:worker_threads'
 import { IDBFactory } from 'fake-indexeddb'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { IndexPage, ListVersion, VaultStore, entriesKey, storedRecordOf, type Compression } from '../core'
+import { IndexPage, ListVersion, VaultStore, entriesKey, platformAnswerBoundMs, storedRecordOf, type Compression } from '../core'
 import { MemoryStore } from '../testing/memoryStore'
 import { scriptedPlatform } from '../testing/scriptedPlatform'
 import { createIndexedDbKeyStore } from './indexedDbKeyStore'
@@ -103,7 +103,7 @@ describe('deflating in a worker', () => {
       for (const listener of workers.started[0]!.errors) listener(new Event('error'))
     }],
     ['it never answers', silentDeflate, async () => {
-      await vi.advanceTimersByTimeAsync(15_000)
+      await vi.advanceTimersByTimeAsync(platformAnswerBoundMs)
     }],
   ])('says 本地保存失败 and keeps the stored list when %s, and the next save starts a new worker', async (_case, broken, breakIt) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })

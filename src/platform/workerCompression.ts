@@ -1,4 +1,4 @@
-import type { Compression } from '../core'
+import { platformAnswerBoundMs, type Compression } from '../core'
 
 /** The part of a worker, or of one end of a message channel, that the two sides use. */
 export interface MessageEnd {
@@ -20,9 +20,9 @@ interface Request {
 
 type Reply = { id: number; bytes: Uint8Array } | { id: number; error: string }
 
-// Far longer than deflating the largest list the device store holds, even on a slow phone. The save waits on
-// the worker while it holds the lock every window of the app needs.
-const answerLimitMs = 15_000
+// The store gives up on a deflate that has not answered within its bound for platform calls. A worker silent
+// for that long is stopped then too, so that the next save starts a fresh one instead of waiting on the same.
+const answerLimitMs = platformAnswerBoundMs
 // Workers that fail one after the other (a script the host lost, say) would fail every save: after this many,
 // the page deflates on its own thread.
 const failuresBeforeGivingUp = 2

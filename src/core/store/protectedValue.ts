@@ -35,7 +35,7 @@ export interface Opener {
   compression: Pick<Compression, 'inflate'>
 }
 
-/** The text stored for a list whose JSON is `plainText`. */
+/** The text stored for a list whose JSON, in UTF-8, is `plain`. */
 export async function sealBytes(plain: Uint8Array, { cipher, compression }: Sealer): Promise<string> {
   const packed = await compression.deflate(plain)
   const sealed = await cipher.encrypt(packed, additionalData)
