@@ -130,6 +130,24 @@ describe('counts', () => {
     ])
   })
 
+  it('gives each chip the number of rows it lists before a search', () => {
+    const odd = [
+      ...vault,
+      record({ category: 'work', favorite: true }),
+      record({ category: 'Work' }),
+      record({ category: 3, favorite: 'true' }),
+      record({ category: 'favorite' }),
+      record({}),
+      record({ category: 'entertainment', favorite: true }),
+    ]
+    expect(categoryOptions(odd).map(option => option.text)).toEqual(
+      ['全部 10', '收藏 4', '工作 2', '个人 1', '金融 1', '娱乐 1'],
+    )
+    for (const option of categoryOptions(odd)) {
+      expect(option.text).toBe(`${option.text.split(' ')[0]} ${filterEntries(odd, option.value, '').length}`)
+    }
+  })
+
   it('counts as strong the passwords scoring 3 or more', () => {
     expect(strongCount(vault)).toBe(2)
   })

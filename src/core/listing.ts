@@ -35,9 +35,22 @@ export function categoryCount(entries: readonly Entry[], key: string): number {
   return count
 }
 
-/** The filter chips, each with the number of records it would list before any search. */
+/**
+ * The filter chips, each with the number of records it would list before any search. One pass counts them all: a
+ * start counts every stored record before the list is first drawn.
+ */
 export function categoryOptions(entries: readonly Entry[]): ChoiceOption[] {
-  return categories.map(category => ({ text: `${category.label} ${categoryCount(entries, category.key)}`, value: category.key }))
+  const counts = new Map<string, number>(formCategories.map(category => [category.key, 0]))
+  let favorites = 0
+  for (const entry of entries) {
+    if (isFavorite(entry)) favorites++
+    const key = entryText(entry, 'category')
+    const count = counts.get(key)
+    if (count !== undefined) counts.set(key, count + 1)
+  }
+  counts.set('all', entries.length)
+  counts.set('favorite', favorites)
+  return categories.map(category => ({ text: `${category.label} ${counts.get(category.key) ?? 0}`, value: category.key }))
 }
 
 export const formCategoryOptions: readonly ChoiceOption[] = Object.freeze(

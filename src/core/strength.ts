@@ -5,23 +5,20 @@ export type StrengthScore = 0 | 1 | 2 | 3 | 4
 const recordLabels: readonly string[] = ['未设置', '较弱', '一般', '强', '很强']
 const draftLabels: readonly string[] = ['', '较弱', '一般', '强', '很强']
 
+// Each kind is one scan in the engine's own matcher: at a start every stored password is scored once for the summary,
+// before the code here has been compiled.
+const asciiCapital = /[A-Z]/
+const asciiSmall = /[a-z]/
+const asciiDigit = /[0-9]/
+const notAsciiLetterOrDigit = /[^A-Za-z0-9]/
+
 export function scorePassword(text: string): StrengthScore {
   const length = text.length
   if (length === 0) return 0
-  let hasUpper = false
-  let hasLower = false
-  let hasDigit = false
-  let hasOther = false
-  for (let i = 0; i < length; i++) {
-    const code = text.charCodeAt(i)
-    if (code >= 0x61 && code <= 0x7a) hasLower = true
-    else if (code >= 0x41 && code <= 0x5a) hasUpper = true
-    else if (code >= 0x30 && code <= 0x39) hasDigit = true
-    else hasOther = true
-    if (hasUpper && hasLower && hasDigit && hasOther) break
-  }
   const lengthScore = length >= 12 ? 2 : length >= 8 ? 1 : 0
-  return (lengthScore + (hasUpper && hasLower ? 1 : 0) + (hasDigit && hasOther ? 1 : 0)) as StrengthScore
+  const bothCases = asciiCapital.test(text) && asciiSmall.test(text)
+  const digitAndOther = asciiDigit.test(text) && notAsciiLetterOrDigit.test(text)
+  return (lengthScore + (bothCases ? 1 : 0) + (digitAndOther ? 1 : 0)) as StrengthScore
 }
 
 export function passwordScore(entry: Entry): StrengthScore {
