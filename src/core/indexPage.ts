@@ -1,7 +1,7 @@
 import { categories, categoryLabel, type Category, type ChoiceOption } from './categories'
 import { createDraft, draftFromEntry, entryText, isFavorite, type DraftMember, type Entry, type EntryDraft } from './entry'
 import { formatDate } from './formatDate'
-import { categoryCount, categoryOptions, favoriteCount, filterEntries, formCategoryOptions, strongCount } from './listing'
+import { categoryCount, categoryOptions, filterEntries, formCategoryOptions, tallyEntries, type ListTally } from './listing'
 import { generatedPasswordLength, passwordFromRandom } from './passwordGenerator'
 import type { DialogHandle, PlatformServices } from './platformServices'
 import { draftStrengthLabel, scorePassword, strengthClassOf } from './strength'
@@ -95,12 +95,17 @@ export class IndexPage {
     return filterEntries(this.entries, this.activeCategory, this.query)
   }
 
+  /** The counts of the summary and the chips, which a screen reads through the three below. */
+  get tally(): ListTally {
+    return tallyEntries(this.entries)
+  }
+
   get favoriteCount(): number {
-    return favoriteCount(this.entries)
+    return this.tally.favorites
   }
 
   get strongCount(): number {
-    return strongCount(this.entries)
+    return this.tally.strong
   }
 
   categoryCount(key: string): number {
@@ -108,7 +113,7 @@ export class IndexPage {
   }
 
   get categoryOptions(): ChoiceOption[] {
-    return categoryOptions(this.entries)
+    return categoryOptions(this.entries, this.tally)
   }
 
   get formCategoryOptions(): readonly ChoiceOption[] {

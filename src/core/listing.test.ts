@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import type { Entry } from './entry'
-import { categoryCount, categoryOptions, filterEntries, rowNote, rowNoteParts, strongCount } from './listing'
+import { categoryCount, categoryOptions, filterEntries, rowNote, rowNoteParts, tallyEntries } from './listing'
 
 const record = (members: Record<string, unknown>): Entry => ({ revealed: false, ...members })
 
@@ -149,7 +149,7 @@ describe('counts', () => {
   })
 
   it('counts as strong the passwords scoring 3 or more', () => {
-    expect(strongCount(vault)).toBe(2)
+    expect(tallyEntries(vault).strong).toBe(2)
   })
 })
 

@@ -16,16 +16,30 @@ export function filterEntries(entries: readonly Entry[], activeCategory: string,
   return searchList(entries, foldCase(trimText(query)), entry => inCategory(entry, activeCategory))
 }
 
-export function favoriteCount(entries: readonly Entry[]): number {
-  let count = 0
-  for (const entry of entries) if (isFavorite(entry)) count++
-  return count
+/** What the summary and the chips show of the whole list. */
+export interface ListTally {
+  favorites: number
+  strong: number
+  /** Records under each category a record can be filed under; a key outside the table counts under none. */
+  filed: ReadonlyMap<string, number>
 }
 
-export function strongCount(entries: readonly Entry[]): number {
-  let count = 0
-  for (const entry of entries) if (isStrong(passwordScore(entry))) count++
-  return count
+/**
+ * Counts the list in one pass: a start counts every stored record, in code the engine has not compiled yet,
+ * before the list is first drawn.
+ */
+export function tallyEntries(entries: readonly Entry[]): ListTally {
+  const filed = new Map<string, number>(formCategories.map(category => [category.key, 0]))
+  let favorites = 0
+  let strong = 0
+  for (const entry of entries) {
+    if (isFavorite(entry)) favorites++
+    if (isStrong(passwordScore(entry))) strong++
+    const key = entryText(entry, 'category')
+    const count = filed.get(key)
+    if (count !== undefined) filed.set(key, count + 1)
+  }
+  return { favorites, strong, filed }
 }
 
 export function categoryCount(entries: readonly Entry[], key: string): number {
@@ -35,22 +49,10 @@ export function categoryCount(entries: readonly Entry[], key: string): number {
   return count
 }
 
-/**
- * The filter chips, each with the number of records it would list before any search. One pass counts them all: a
- * start counts every stored record before the list is first drawn.
- */
-export function categoryOptions(entries: readonly Entry[]): ChoiceOption[] {
-  const counts = new Map<string, number>(formCategories.map(category => [category.key, 0]))
-  let favorites = 0
-  for (const entry of entries) {
-    if (isFavorite(entry)) favorites++
-    const key = entryText(entry, 'category')
-    const count = counts.get(key)
-    if (count !== undefined) counts.set(key, count + 1)
-  }
-  counts.set('all', entries.length)
-  counts.set('favorite', favorites)
-  return categories.map(category => ({ text: `${category.label} ${counts.get(category.key) ?? 0}`, value: category.key }))
+/** The filter chips, each with the number of records it would list before any search. */
+export function categoryOptions(entries: readonly Entry[], tally: ListTally = tallyEntries(entries)): ChoiceOption[] {
+  const countOf = (key: string): number => key === 'all' ? entries.length : key === 'favorite' ? tally.favorites : tally.filed.get(key) ?? 0
+  return categories.map(category => ({ text: `${category.label} ${countOf(category.key)}`, value: category.key }))
 }
 
 export const formCategoryOptions: readonly ChoiceOption[] = Object.freeze(

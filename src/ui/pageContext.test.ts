@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { isFavorite, type Entry, type IndexPageOptions } from '../core'
+import { isFavorite, ListVersion, type Entry, type EntryDraft, type IndexPage, type IndexPageOptions } from '../core'
 import { scriptedPlatform } from '../testing/scriptedPlatform'
 import { createReactivePage, recordView } from './pageContext'
 
@@ -43,5 +43,40 @@ describe('the page as the screens see it', () => {
     page.categoryCount('all')
     void shown.value
     expect(reads).toBe(1)
+  })
+})
+
+describe('the summary and the chips, counted once for all three', () => {
+  const stored = [
+    { title: '邮箱', category: 'work', password: 'aB3!aB3!', favorite: true, updatedAt: '2024-03-05T08:09:10.123Z' },
+    { title: '银行', category: 'finance', password: 'abc', favorite: false, updatedAt: '2024-03-04T08:09:10.123Z' },
+    { title: '旧的', category: 'travel', password: 'aB3!aB3!aB3!a', favorite: false },
+  ]
+  async function openAndSave(page: IndexPage, draft: Partial<EntryDraft>): Promise<void> {
+    await page.openEditor()
+    for (const [member, value] of Object.entries(draft)) page.updateDraft(member as keyof EntryDraft, value)
+    await page.saveEntry()
+  }
+  const shown = (page: IndexPage) => [page.favoriteCount, page.strongCount, page.categoryOptions.map(option => option.text).join(' ')]
+
+  const loaded = [1, 2, '全部 3 收藏 1 工作 1 个人 0 金融 1 娱乐 0']
+
+  it.each([
+    { after: 'a save', act: (page: IndexPage) => openAndSave(page, { title: '新的', password: 'Xy9$Xy9$', category: 'work', favorite: true }), counts: [2, 3, '全部 4 收藏 2 工作 2 个人 0 金融 1 娱乐 0'] },
+    { after: 'a favourite mark', act: (page: IndexPage) => page.toggleFavorite(page.entries[1] as Entry), counts: [2, 2, '全部 3 收藏 2 工作 1 个人 0 金融 1 娱乐 0'] },
+    { after: 'a removal', act: (page: IndexPage) => page.removeEntry(page.entries[0] as Entry), counts: [0, 1, '全部 2 收藏 0 工作 0 个人 0 金融 1 娱乐 0'] },
+  ])('are right once the list is loaded, and again after $after', async ({ act, counts }) => {
+    const store = {
+      load: () => Promise.resolve({ outcome: 'records', elements: structuredClone(stored), lastSaved: '', version: new ListVersion([]) }),
+      save: () => Promise.resolve({}),
+    } as unknown as IndexPageOptions['store']
+    const platform = scriptedPlatform()
+    platform.confirmAnswers = [true]
+    const page = createReactivePage({ store, platform })
+    expect(shown(page)).toEqual([0, 0, '全部 0 收藏 0 工作 0 个人 0 金融 0 娱乐 0'])
+    await page.loadEntries()
+    expect(shown(page)).toEqual(loaded)
+    await act(page)
+    expect(shown(page)).toEqual(counts)
   })
 })

@@ -13,7 +13,7 @@ type Method = (...args: unknown[]) => unknown
  * - its members are watched at the top level only. Records are never made deeply reactive (ten thousand of them
  *   would cost memory and time), which is why the page replaces its members on change;
  * - each derived value (a getter of the page) is one computed value, worked out once per change however many
- *   screens read it;
+ *   screens read it, and read as such by the other derived values made from it;
  * - each action is counted, because an action may change a record in place (its reveal or favourite mark): a
  *   view of a record made by `recordView` is worked out again after one. A method that answers with a value
  *   (`formatDate`, `categoryCount`) is a question, not an action, and is not counted: a screen asks it while it
@@ -34,7 +34,7 @@ export function createReactivePage(options: IndexPageOptions): IndexPage {
   const members = new Map<PropertyKey, () => unknown>()
   for (const [name, { get, value }] of Object.entries(Object.getOwnPropertyDescriptors(IndexPage.prototype))) {
     if (get) {
-      const derived = computed(() => get.call(state) as unknown)
+      const derived = computed(() => get.call(page) as unknown)
       members.set(name, () => derived.value)
     } else if (typeof value === 'function' && name !== 'constructor') {
       const method = value as Method
