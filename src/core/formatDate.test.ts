@@ -30,6 +30,15 @@ describe('formatDate', () => {
       .toEqual(['3月5日', '2025年3月5日', '3月5日'])
   })
 
+  it.each<[string, string[]]>([
+    ['UTC', ['2025-12-30T23:30:00.000Z', '2025-12-31T00:20:00.000Z', '2025-12-31T23:59:59.000Z', '2026-01-01T00:00:01.000Z']],
+    ['Asia/Tokyo', ['2025-12-30T14:00:00.000Z', '2025-12-30T14:59:00.000Z', '2025-12-31T14:59:59.000Z', '2025-12-31T15:00:00.000Z']],
+    ['America/New_York', ['2025-12-31T04:00:00.000Z', '2025-12-31T04:30:00.000Z', '2026-01-01T04:59:59.000Z', '2026-01-01T05:00:00.000Z']],
+  ])('the clock ticking into a new year in %s shows the year from its first second', (timeZone, nows) => {
+    const day = '2025-03-05T08:09:10.123Z'
+    expect(nows.map(now => formatDate(day, Date.parse(now), timeZone))).toEqual(['3月5日', '3月5日', '3月5日', '2025年3月5日'])
+  })
+
   it.each([[undefined], [null], [''], ['not a date'], ['2025-13-45T99:00:00.000Z'], [1741162150123], [{}]])(
     '%j is shown as 刚刚',
     timestamp => {

@@ -1,9 +1,11 @@
 interface ZoneFormats {
   withYear: Intl.DateTimeFormat
   withoutYear: Intl.DateTimeFormat
-  /** Every visible row asks with the same `now`, so its year is worked out once. */
+  /** The visible rows ask one after another, each with the clock's time, so the year is worked out once for them. */
   lastNow: number
   lastNowYear: string
+  /** How far from `lastNow` the year stays `lastNowYear` for certain. */
+  yearHoldsFor: number
   /** What each timestamp showed in `lastNowYear`: the visible rows ask again on every keystroke. */
   shown: Map<string, string>
 }
@@ -22,6 +24,7 @@ function formatsFor(timeZone: string): ZoneFormats {
       withoutYear: new Intl.DateTimeFormat('zh-CN', { month: 'short', day: 'numeric', timeZone }),
       lastNow: Number.NaN,
       lastNowYear: '',
+      yearHoldsFor: 0,
       shown: new Map(),
     }
     formatsByZone.set(timeZone, formats)
@@ -33,6 +36,20 @@ function yearOf(parts: readonly Intl.DateTimeFormatPart[]): string {
   return parts.find(part => part.type === 'year')?.value ?? ''
 }
 
+const hourMs = 3_600_000
+
+/**
+ * Within an hour either way of a time that is not on the last or first day of a year in its zone, the zone's
+ * calendar is still in that year: no zone's clock jumps by more than a day.
+ */
+function sameYearWithin(parts: readonly Intl.DateTimeFormatPart[]): number {
+  const number = (type: string): number => Number.parseInt(parts.find(part => part.type === type)?.value ?? '', 10)
+  const month = number('month')
+  const day = number('day')
+  const yearEdge = (month === 12 && day === 31) || (month === 1 && day === 1)
+  return Number.isNaN(month) || Number.isNaN(day) || yearEdge ? 0 : hourMs
+}
+
 /** The day of a save, with the year only when it is not the current one in that zone. */
 export function formatDate(timestamp: unknown, now: number, timeZone: string): string {
   if (typeof timestamp !== 'string' || timestamp === '') return '刚刚'
@@ -40,11 +57,13 @@ export function formatDate(timestamp: unknown, now: number, timeZone: string): s
   if (Number.isNaN(time)) return '刚刚'
 
   const formats = formatsFor(timeZone)
-  if (formats.lastNow !== now) {
-    const nowYear = yearOf(formats.withYear.formatToParts(now))
+  if (!(Math.abs(now - formats.lastNow) < formats.yearHoldsFor) && now !== formats.lastNow) {
+    const parts = formats.withYear.formatToParts(now)
+    const nowYear = yearOf(parts)
     if (nowYear !== formats.lastNowYear) formats.shown.clear()
     formats.lastNowYear = nowYear
     formats.lastNow = now
+    formats.yearHoldsFor = sameYearWithin(parts)
   }
   const known = formats.shown.get(timestamp)
   if (known !== undefined) return known

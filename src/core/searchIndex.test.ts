@@ -105,6 +105,17 @@ describe('the search, key by key, lists what a plain filter of the same list lis
       screen => { screen.list.splice(0, 1) },
       type('gitl'),
     ]],
+    ['extended text over a long list, a record changed in place between keys', [
+      screen => {
+        const fillers = Array.from({ length: 60 }, (_, at) => record(`filler-${at}`, { title: `Filler ${at}`, updatedAt: `2023-0${1 + (at % 9)}-01T00:00:00.000Z` }))
+        screen.list = [...screen.list, ...fillers]
+      },
+      type('g'), type('gi'),
+      screen => { (screen.list[20] as Entry).notes = 'gitee mirror' },
+      type('git'), type('gite'),
+      screen => { (screen.list[1] as Entry).title = 'Gitee' },
+      type('gitee'), type('gite'), type('gitee'),
+    ]],
     ['a text that holds the separator', [type('a'), type('a\u0000'), type('a\u0000b'), type('b\u0000c'), type('b'), type('\u0000')]],
   ])('%s', (_name, steps) => {
     const screen: Screen = { list: freshList(), category: 'all', query: '' }

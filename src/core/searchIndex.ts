@@ -174,13 +174,18 @@ function haystackOf(index: ListIndex): { haystack: string; starts: Int32Array } 
   return { haystack: index.haystack, starts }
 }
 
+// Below one record in this many, the last matches are looked at one by one.
+const fewHits = 8
+
 /** The places in `order` of the records whose folded texts hold `needle`, ascending. */
 function textHits(index: ListIndex, needle: string): Int32Array {
   const { haystack, starts } = haystackOf(index)
   const last = index.last
   let hits: Int32Array
-  if (last !== undefined && needle.includes(last.needle)) {
-    // A record that holds the new needle holds the last one too: only the last matches need a look.
+  // A record that holds the new needle holds the last one too: only the last matches need a look. Each look
+  // costs far more per character than the engine's own walk of the whole text, so a walk is taken once the
+  // last matches are more than a few.
+  if (last !== undefined && needle.includes(last.needle) && last.hits.length * fewHits < starts.length) {
     hits = new Int32Array(last.hits.length)
     let count = 0
     for (const place of last.hits) {
