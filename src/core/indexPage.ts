@@ -7,7 +7,7 @@ import type { DialogHandle, PlatformServices } from './platformServices'
 import { draftStrengthLabel, scorePassword, strengthClassOf } from './strength'
 import { trimText } from './trimText'
 import { ListVersion, type LoadOutcome } from './store/storedList'
-import { changedMembers, changeSurvived, entryFromStored, storedForm, type OwnChange } from './storedEntry'
+import { changedMembers, changeSurvived, entryFromStored, StoredForms, type OwnChange } from './storedEntry'
 
 /** What a load hands the page. */
 export interface StoredListRead {
@@ -85,6 +85,7 @@ export class IndexPage {
   private basis = new ListVersion([])
   /** The very record the editor was opened on, so that records sharing its id are left alone. */
   private editingEntry: Entry | null = null
+  private readonly storedForms = new StoredForms()
 
   constructor(options: IndexPageOptions) {
     this.store = options.store
@@ -170,7 +171,9 @@ export class IndexPage {
     this.lastSaved = new Date(this.platform.now()).toISOString()
     this.changeCount += 1
     const entries = this.entries
-    const next = new ListVersion(entries.map(storedForm))
+    // Read once: the page may be wrapped in a proxy, and this runs for every record.
+    const forms = this.storedForms
+    const next = new ListVersion(entries.map(entry => forms.of(entry)))
     const base = this.basis
     this.basis = next
     return this.store.save(next, this.lastSaved, base).then(
