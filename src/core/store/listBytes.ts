@@ -70,6 +70,8 @@ export class KnownRecords {
 export async function listBytes(records: readonly unknown[], pause: () => Promise<void>, known?: KnownRecords): Promise<Uint8Array> {
   if (records.length === 0) return encoder.encode('[]')
   const list = new ListParts(records, known)
+  // A long list may have taken a while to make: it is written from the next task on.
+  if (records.length > sliceLength) await pause()
   while (list.writeSlice()) await pause()
   if (records.length > sliceLength) await pause()
   return list.join()

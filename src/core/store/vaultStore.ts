@@ -186,7 +186,7 @@ export class VaultStore {
   save(next: ListVersion, lastSaved: string, base: ListVersion): Promise<SaveResult> {
     // Nearly always `next` is what gets written: it is compressed at once, while the screen is drawn and earlier
     // saves run. Compressing needs no key, so it need not wait for the lock; sealing it does.
-    const packing = this.pack(next.records)
+    const packing = this.pack(() => next.records)
     packing.catch(() => undefined)
     return this.enqueue(async () => {
       const baseState = this.states.get(base) ?? unknownState
@@ -417,14 +417,17 @@ export class VaultStore {
 
   /** Serialised a slice at a time, so the screen is drawn meanwhile; only the platform's part is bounded. */
   private async seal(records: readonly object[]): Promise<string> {
-    const packed = await this.bounded(this.pack(records))
+    const packed = await this.bounded(this.pack(() => records))
     return this.bounded(sealPacked(packed, this.platform.cipher))
   }
 
-  /** The list's JSON, deflated; begun in a task of its own, so that what the caller draws next is not held up. */
-  private async pack(records: readonly object[]): Promise<Uint8Array> {
+  /**
+   * The list's JSON, deflated; the list is read (a version may make its records only then) in a task of its own,
+   * so that what the caller draws next is not held up.
+   */
+  private async pack(list: () => readonly object[]): Promise<Uint8Array> {
     await this.yieldThread()
-    const plain = await listBytes(records, this.yieldThread, this.knownRecords)
+    const plain = await listBytes(list(), this.yieldThread, this.knownRecords)
     return this.platform.compression.deflate(plain)
   }
 
