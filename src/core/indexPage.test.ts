@@ -11,6 +11,7 @@ import { IndexPage } from './indexPage'
 import { storedRecordOf } from './storedEntry'
 import { entriesKey, lastSavedKey } from './store/storeKeys'
 import type { DialogHandle } from './platformServices'
+import { ListVersion } from './store/storedList'
 import type { CrossWindowLock } from './store/crossWindowLock'
 import { serialQueue } from './store/serialQueue'
 import { VaultStore } from './store/vaultStore'
@@ -402,6 +403,29 @@ describe('keeping records safe under quick or odd actions', () => {
     expect(page.entries[0]).toMatchObject({ favorite: true })
     await page.loadEntries()
     expect(page.entries[0]).toMatchObject({ favorite: true })
+  })
+
+  it('hands the store each list as it stood when its change was made, though the store reads it later', async () => {
+    const platform = scriptedPlatform()
+    const handed: ListVersion[] = []
+    const page = new IndexPage({ platform, store: {
+      load: async () => ({ outcome: 'nothing', elements: [], lastSaved: '', version: new ListVersion([]) }),
+      // A store that reads nothing of what it is handed until the test does, after every change below.
+      save: async (next) => {
+        handed.push(next)
+        return {}
+      },
+    } })
+    await page.loadEntries()
+    await addRecord(page, { title: 'A', password: 'a' })
+    await addRecord(page, { title: 'B', password: 'b' })
+    await page.toggleFavorite(page.entries[1]!)
+    const lists = handed.map(version => version.records.map(record => ({ ...record } as Entry)).map(({ title, favorite }) => ({ title, favorite })))
+    expect(lists).toEqual([
+      [{ title: 'A', favorite: false }],
+      [{ title: 'B', favorite: false }, { title: 'A', favorite: false }],
+      [{ title: 'B', favorite: false }, { title: 'A', favorite: true }],
+    ])
   })
 
   it('asks for persistent storage once, after the first save that was stored, and not before', async () => {

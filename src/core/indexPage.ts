@@ -7,7 +7,7 @@ import type { DialogHandle, PlatformServices } from './platformServices'
 import { draftStrengthLabel, scorePassword, strengthClassOf } from './strength'
 import { trimText } from './trimText'
 import { ListVersion, type LoadOutcome } from './store/storedList'
-import { changedMembers, changeSurvived, entryFromStored, storedForm, type OwnChange } from './storedEntry'
+import { changedMembers, changeSurvived, entryFromStored, StoredForms, type OwnChange } from './storedEntry'
 
 /** What a load hands the page. */
 export interface StoredListRead {
@@ -85,6 +85,9 @@ export class IndexPage {
   private basis = new ListVersion([])
   /** The very record the editor was opened on, so that records sharing its id are left alone. */
   private editingEntry: Entry | null = null
+  private readonly storedForms = new StoredForms()
+  /** The last list handed to the store, whose stored forms may not be made yet. */
+  private handedOver: ListVersion | null = null
 
   constructor(options: IndexPageOptions) {
     this.store = options.store
@@ -175,7 +178,14 @@ export class IndexPage {
     this.lastSaved = new Date(this.platform.now()).toISOString()
     this.changeCount += 1
     const entries = this.entries
-    const next = new ListVersion(entries.map(storedForm))
+    // Read once: the page may be wrapped in a proxy, and this runs for every record.
+    const forms = this.storedForms
+    // The stored forms are made when the store first reads them, in a task of its own rather than the one of the
+    // tap. Records change in place only by a favourite mark, which has them made first, and a list handed over
+    // before is made before this one: each is the list as it stood when its change was made.
+    void this.handedOver?.records
+    const next = new ListVersion(() => entries.map(entry => forms.of(entry)))
+    this.handedOver = next
     const base = this.basis
     this.basis = next
     return this.store.save(next, this.lastSaved, base).then(
@@ -229,6 +239,8 @@ export class IndexPage {
   }
 
   async toggleFavorite(entry: Entry): Promise<void> {
+    // The list last handed to the store is made as it was before this change.
+    void this.handedOver?.records
     entry.favorite = !isFavorite(entry)
     this.entries = this.entries.slice()
     const id = textId(entry)

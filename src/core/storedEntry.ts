@@ -19,6 +19,35 @@ export function storedForm(entry: Entry): Record<string, unknown> {
   return stored
 }
 
+/**
+ * The stored forms of records, each made again only once its record changed: a list saved again hands the store
+ * the very objects it wrote before for the records that stayed as they were. A record that changes in place (its
+ * favourite mark) no longer matches the form made of it and gets a new one.
+ */
+export class StoredForms {
+  private readonly known = new WeakMap<Entry, { stored: Record<string, unknown>; members: unknown[] }>()
+
+  of(entry: Entry): Record<string, unknown> {
+    const known = this.known.get(entry)
+    if (known && sameStoredMembers(entry, known.members)) return known.stored
+    const stored = storedForm(entry)
+    this.known.set(entry, { stored, members: Object.entries(stored).flat() })
+    return stored
+  }
+}
+
+/** Whether the entry's members but `revealed` are these names and values, in this order. */
+function sameStoredMembers(entry: Entry, members: readonly unknown[]): boolean {
+  let at = 0
+  // Any enumerable member counts, its own or not: one that is not makes a new form, never a stale one.
+  for (const name in entry) {
+    if (name === 'revealed') continue
+    if (name !== members[at] || entry[name] !== members[at + 1]) return false
+    at += 2
+  }
+  return at === members.length
+}
+
 /** A stored element as the next save would store it again: what lists are merged as. */
 export function storedRecordOf(element: unknown): object {
   return storedForm(entryFromStored(element))

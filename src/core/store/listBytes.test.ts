@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { listBytes } from './listBytes'
+import { KnownRecords, listBytes } from './listBytes'
 
 const record = (index: number): object => ({
   id: `entry-${index}`, title: `登录 "${index}" 😀\n`, favorite: index % 2 === 0, odd: index % 7 === 0 ? [null, { a: 1 }] : undefined,
 })
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text)
+const plainBytes = (records: readonly unknown[]): Buffer => Buffer.from(utf8(JSON.stringify(records)))
+const noPause = async (): Promise<void> => undefined
 
 describe('listBytes', () => {
   it.each([
@@ -13,12 +15,12 @@ describe('listBytes', () => {
     ['exactly one slice', 1000],
     ['one past a slice', 1001],
     ['several slices', 3500],
-  ])('gives %s exactly as JSON.stringify and UTF-8 do, pausing between slices', async (_name, count) => {
+  ])('gives %s exactly as JSON.stringify and UTF-8 do, pausing before and between slices', async (_name, count) => {
     const records = Array.from({ length: count }, (_, index) => record(index))
     let pauses = 0
     const bytes = await listBytes(records, async () => { pauses += 1 })
-    expect(Buffer.from(bytes).equals(Buffer.from(utf8(JSON.stringify(records))))).toBe(true)
-    expect(pauses).toBe(count <= 1000 ? 0 : Math.ceil(count / 1000))
+    expect(Buffer.from(bytes).equals(plainBytes(records))).toBe(true)
+    expect(pauses).toBe(count <= 1000 ? 0 : Math.ceil(count / 1000) + 1)
   })
 
   it('waits for each pause before going on', async () => {
@@ -27,12 +29,69 @@ describe('listBytes', () => {
     let done = false
     const writing = listBytes(records, () => new Promise<void>(resolve => pending.push(resolve)))
     void writing.then(() => { done = true })
-    for (let pause = 0; pause < 3; pause += 1) {
+    for (let pause = 0; pause < 4; pause += 1) {
       await new Promise(resolve => setTimeout(resolve, 0))
       expect(pending).toHaveLength(1)
       expect(done).toBe(false)
       pending.shift()?.()
     }
-    expect(Buffer.from(await writing).equals(Buffer.from(utf8(JSON.stringify(records))))).toBe(true)
+    expect(Buffer.from(await writing).equals(plainBytes(records))).toBe(true)
+  })
+})
+
+type Row = Record<string, unknown>
+const row = (index: number): Row => ({ id: `entry-${index}`, title: `名称 ${index} "q" \\`, favorite: index % 3 === 0, n: index })
+
+describe('listBytes with the records it wrote before', () => {
+  // Each step changes the list last written (or a record of it, in place) and writes it again with the same memory.
+  it.each<[string, (list: Row[]) => Row[]]>([
+    ['the same list again', list => list],
+    ['a member changed in place', list => { list[3]!.title = 'changed'; return list }],
+    ['a member changed in place and changed back', list => { list[3]!.favorite = !list[3]!.favorite; return list }],
+    ['a member added in place', list => { list[5]!.extra = 'x'; return list }],
+    ['a member removed in place', list => { delete list[5]!.n; return list }],
+    ['the same members put back in another order', list => {
+      const { id, ...rest } = list[6]!
+      for (const name of Object.keys(list[6]!)) delete list[6]![name]
+      Object.assign(list[6]!, rest, { id })
+      return list
+    }],
+    ['a nested value changed in place', list => { list[2]!.tags = ['a']; return list }],
+    ['a record added first', list => [row(100), ...list]],
+    ['a record added last', list => [...list, row(101)]],
+    ['a record added in the middle', list => [...list.slice(0, 4), row(102), ...list.slice(4)]],
+    ['a record removed', list => list.filter((_, index) => index !== 4)],
+    ['two records next to each other removed', list => list.filter((_, index) => index !== 4 && index !== 5)],
+    ['the list reversed', list => list.slice().reverse()],
+    ['a record listed twice', list => [list[1]!, ...list]],
+    ['a record replaced by a copy that differs', list => list.map((item, index) => (index === 7 ? { ...item, title: 'copy' } : item))],
+    ['members that JSON cannot write as they are', list => [{ a: undefined, b: Number.NaN, c: () => 1, d: -0 }, ...list]],
+    ['every record removed', () => []],
+  ])('writes the list exactly as JSON.stringify does after %s', async (_name, change) => {
+    const known = new KnownRecords()
+    const nested = { ...row(50), tags: ['x', 'y'] }
+    let list: Row[] = [...Array.from({ length: 9 }, (_, index) => row(index)), nested]
+    for (const step of [0, 1, 2]) {
+      // Written once to be known, changed, and written again over what the changed list left known.
+      expect(Buffer.from(await listBytes(list, noPause, known)).equals(plainBytes(list)), `step ${step}`).toBe(true)
+      if (step === 0) list = change(list)
+      if (step === 1) nested.tags.push('z')
+    }
+  })
+
+  it('writes a long list whose records change between its slices as each record was when its slice was written', async () => {
+    const known = new KnownRecords()
+    const list = Array.from({ length: 2500 }, (_, index) => row(index))
+    await listBytes(list, noPause, known)
+    list.unshift(row(-1))
+    let pauses = 0
+    const bytes = await listBytes(list, async () => {
+      // Records already written and records still to come change while the writing pauses.
+      pauses += 1
+      list[0]!.title = `paused ${pauses}`
+      list[list.length - 1]!.title = `paused ${pauses}`
+    }, known)
+    expect(JSON.parse(new TextDecoder().decode(bytes))).toHaveLength(2501)
+    expect(Buffer.from(await listBytes(list, noPause, known)).equals(plainBytes(list))).toBe(true)
   })
 })

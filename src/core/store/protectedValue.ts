@@ -37,7 +37,11 @@ export interface Opener {
 
 /** The text stored for a list whose JSON, in UTF-8, is `plain`. */
 export async function sealBytes(plain: Uint8Array, { cipher, compression }: Sealer): Promise<string> {
-  const packed = await compression.deflate(plain)
+  return sealPacked(await compression.deflate(plain), cipher)
+}
+
+/** The text stored for a list whose JSON, in UTF-8 and deflated, is `packed`. */
+export async function sealPacked(packed: Uint8Array, cipher: Sealer['cipher']): Promise<string> {
   const sealed = await cipher.encrypt(packed, additionalData)
   const value: ProtectedValue = {
     format: protectedFormat,

@@ -7,6 +7,7 @@ import { flakyKeyStorage } from '../../testing/flakyKeyStorage'
 import { gate } from '../../testing/gate'
 import { MemoryStore } from '../../testing/memoryStore'
 import { entriesKey, lastSavedKey, unreadableKeyPrefix } from './storeKeys'
+import type { Compression } from './compression'
 import type { CrossWindowLock } from './crossWindowLock'
 import { serialQueue } from './serialQueue'
 import type { KeyValueStore } from './keyValueStore'
@@ -197,6 +198,24 @@ describe('VaultStore save', () => {
     expect(store.values.get(lastSavedKey)).toBe(JSON.stringify(savedAt))
   })
 
+  it('does not read the stored list again for the first save after a load that left it as it was', async () => {
+    const { store, keys, vault } = setup()
+    await replace(vault, records, savedAt)
+    let read = 0
+    const relaunched = new VaultStore({
+      store, cipher: createWebCryptoCipher(createIndexedDbKeyStore(keys)), compression: streamCompression, now: () => 1_700_000_000_000,
+      recordOf: (element) => {
+        read += 1
+        return storedRecordOf(element)
+      },
+      lock: { run: serialQueue() },
+    })
+    const { version } = await relaunched.load()
+    await relaunched.save(new ListVersion([login]), savedAt, version)
+    expect(read).toBe(0)
+    expect((await loaded(setup({ store, keys }).vault)).elements).toEqual([login])
+  })
+
   it('stores the list protected, with no member in clear', async () => {
     const { store, vault } = setup()
     await replace(vault, records, savedAt)
@@ -378,6 +397,7 @@ describe('VaultStore between windows', () => {
     marks?: WriteMarks
     withoutLock?: boolean
     sleep?: VaultStoreOptions['sleep']
+    compression?: Compression
   }
 
   const answerBoundMs = 50
@@ -399,7 +419,7 @@ describe('VaultStore between windows', () => {
       return new VaultStore({
         store: options.view?.(store) ?? store,
         cipher: options.cipher?.(cipher) ?? cipher,
-        compression: streamCompression,
+        compression: options.compression ?? streamCompression,
         now: () => 1_000,
         recordOf: storedRecordOf,
         lock: options.withoutLock ? undefined : lock,
@@ -409,7 +429,7 @@ describe('VaultStore between windows', () => {
       })
     }
     const stored = async (): Promise<unknown[]> => (await open().load()).elements
-    return { store, keys, marks, open, stored }
+    return { store, keys, lock, marks, open, stored }
   }
 
   /** Saves `list` as a change of what the window read. */
@@ -417,6 +437,55 @@ describe('VaultStore between windows', () => {
     const { version } = await window.load()
     return window.save(new ListVersion(list), savedAt, version)
   }
+
+  it('compresses the list while another window holds the lock, and seals and writes it only once let in', async () => {
+    const { lock, open, store, stored } = device()
+    await saveOverLoaded(open(), [login])
+    const before = store.getItem(entriesKey)
+    const inside = gate()
+    const letGo = gate()
+    const holding = lock.run(async () => {
+      inside.open()
+      await letGo.promise
+    })
+    await inside.promise
+    const deflated = gate()
+    let encrypted = false
+    const window = open({
+      compression: { ...streamCompression, deflate: bytes => streamCompression.deflate(bytes).finally(() => deflated.open()) },
+      cipher: inner => ({ ...inner, encrypt: (plain, data) => {
+        encrypted = true
+        return inner.encrypt(plain, data)
+      } }),
+    })
+    const { version } = await window.load()
+    const saving = window.save(new ListVersion([mine, login]), savedAt, version)
+    await deflated.promise
+    expect(encrypted).toBe(false)
+    expect(store.getItem(entriesKey)).toBe(before)
+    letGo.open()
+    await Promise.all([holding, saving])
+    expect(await stored()).toEqual([mine, login])
+  })
+
+  it('answers a save once the list is stored, and holds the lock until its mark is written', async () => {
+    const { lock, marks, open, stored } = device()
+    const markHeld = gate()
+    const events: string[] = []
+    const window = open({ marks: { ...marks, write: async (mark) => {
+      await markHeld.promise
+      await marks.write(mark)
+      events.push('marked')
+    } } })
+    const { version } = await window.load()
+    await window.save(new ListVersion([mine]), savedAt, version)
+    events.push('answered')
+    const granted = lock.run(async () => { events.push('let in') })
+    markHeld.open()
+    await granted
+    expect(events).toEqual(['answered', 'marked', 'let in'])
+    expect(await stored()).toEqual([mine])
+  })
 
   it('merges a list another window stored since this one read it, and says so', async () => {
     const { open, stored } = device()

@@ -1,9 +1,9 @@
 import type { Compression } from './compression'
 import { noCrossWindowLock, type CrossWindowLock } from './crossWindowLock'
 import type { KeyValueStore } from './keyValueStore'
-import { listBytes } from './listBytes'
+import { KnownRecords, listBytes } from './listBytes'
 import { mergeRecords } from './mergeRecords'
-import { openStoredText, sealBytes } from './protectedValue'
+import { openStoredText, sealPacked } from './protectedValue'
 import { serialQueue } from './serialQueue'
 import { entriesKey, lastSavedKey, unreadableKeyPrefix } from './storeKeys'
 import { ListVersion, type LoadOutcome } from './storedList'
@@ -91,6 +91,8 @@ interface StoredState {
   base: readonly object[]
   text: string | null | undefined
   stored: readonly object[]
+  /** Set when `stored` is `base` itself, known without reading either. */
+  storedIsBase?: true
 }
 
 /** A version read from the store or written as it is: its records, parsed only once a save needs them. */
@@ -99,8 +101,12 @@ function storedAs(version: ListVersion, text: string | null | undefined): Stored
     get base() { return version.records },
     get stored() { return version.records },
     text,
+    storedIsBase: true,
   }
 }
+
+/** A list known now or worked out only when asked for. */
+type Records = () => readonly object[]
 
 const noRecords: readonly object[] = []
 const unknownState: StoredState = { base: noRecords, text: undefined, stored: noRecords }
@@ -108,7 +114,7 @@ const unknownState: StoredState = { base: noRecords, text: undefined, stored: no
 /** This window's last write: what it replaced, and what it wrote. */
 interface OwnWrite {
   text: string
-  replaced: readonly object[]
+  replaced: Records
   written: readonly object[]
   at: number
 }
@@ -140,6 +146,8 @@ export class VaultStore {
   /** What each version handed out or saved stands for; a version whose save failed stands for what it was made on. */
   private readonly states = new WeakMap<ListVersion, StoredState>()
   private lastWrite: OwnWrite | undefined
+  /** Each record's bytes, so that a save writes again only the records that changed. */
+  private readonly knownRecords = new KnownRecords()
 
   constructor(options: VaultStoreOptions) {
     this.store = options.store
@@ -176,10 +184,14 @@ export class VaultStore {
    * on `next` is taken as made on `base`.
    */
   save(next: ListVersion, lastSaved: string, base: ListVersion): Promise<SaveResult> {
+    // Nearly always `next` is what gets written: it is compressed at once, while the screen is drawn and earlier
+    // saves run. Compressing needs no key, so it need not wait for the lock; sealing it does.
+    const packing = this.pack(() => next.records)
+    packing.catch(() => undefined)
     return this.enqueue(async () => {
       const baseState = this.states.get(base) ?? unknownState
       try {
-        return await this.write(next, lastSaved, baseState)
+        return await this.write(next, lastSaved, baseState, packing)
       } catch (error) {
         this.states.set(next, baseState)
         throw error
@@ -247,8 +259,8 @@ export class VaultStore {
     }
   }
 
-  private async write(next: ListVersion, lastSaved: string, baseState: StoredState): Promise<SaveResult> {
-    const written = await this.underLock(() => this.writeLocked(next, baseState))
+  private async write(next: ListVersion, lastSaved: string, baseState: StoredState, packing: Promise<Uint8Array>): Promise<SaveResult> {
+    const written = await this.underLock(hold => this.writeLocked(next, baseState, packing, hold))
     this.states.set(next, { base: next.records, text: written.text, stored: written.records })
     const result: SaveResult = {}
     if (written.records !== next.records) result.merged = this.versionOf(written.records, written.text)
@@ -261,27 +273,44 @@ export class VaultStore {
   }
 
   /** Writes `next`, merged with what another window stored meanwhile; resolves to what is stored then. */
-  private async writeLocked(next: ListVersion, baseState: StoredState): Promise<{ text: string; records: readonly object[] }> {
+  private async writeLocked(
+    next: ListVersion,
+    baseState: StoredState,
+    packing: Promise<Uint8Array>,
+    hold: (until: Promise<void>) => void,
+  ): Promise<{ text: string; records: readonly object[] }> {
     // Sealed while the stored value is checked, as it is nearly always what gets written. Under the lock, because
     // the first sealing makes the key, and two windows making one each would seal with keys of which one is lost.
-    const sealingNext = this.seal(next.records)
+    const sealingNext = this.bounded(packing).then(packed => this.bounded(sealPacked(packed, this.platform.cipher)))
     sealingNext.catch(() => undefined)
     const view = await this.currentStoredText()
     const storedText = view.text
-    // Nothing stored, or a value that cannot be read and is set aside: `next` is written as it is.
-    let replaced = baseState.base
+    // Nothing stored, or a value that cannot be read and is set aside: `next` is written as it is. What the write
+    // replaces is read only if a later merge needs it: the first save after a start need not parse the list again.
+    let replaced: Records = () => baseState.base
+    let records = next.records
     let unreadText: string | null = null
-    if (storedText !== null && storedText === baseState.text) replaced = baseState.stored
-    else if (storedText !== null) {
+    if (storedText !== null && storedText === baseState.text) {
+      replaced = () => baseState.stored
+      if (baseState.storedIsBase !== true && baseState.stored !== baseState.base) {
+        records = mergedWith(baseState.base, next.records, baseState.stored)
+      }
+    } else if (storedText !== null) {
       const stored = await this.storedRecords(storedText)
       if (stored === undefined) unreadText = storedText
-      else replaced = stored
+      else {
+        replaced = () => stored
+        if (stored !== baseState.base) records = mergedWith(baseState.base, next.records, stored)
+      }
     }
-    const records = replaced === baseState.base ? next.records : mergedWith(baseState.base, next.records, replaced)
     const text = records === next.records ? await sealingNext : await this.seal(records)
     if (unreadText !== null) this.setAside(unreadText)
-    await this.put(text, replaced, records, view)
-    if (this.locked && view.marks === 'read') return { text, records }
+    if (this.locked && view.marks === 'read') {
+      // The list is stored: the save is answered now, and the lock held until the mark of the write is too.
+      hold((await this.put(text, replaced, records, view)).marked)
+      return { text, records }
+    }
+    await (await this.put(text, replaced, records, view)).marked
     return this.checkWritten(text, replaced, records, view)
   }
 
@@ -292,7 +321,7 @@ export class VaultStore {
    */
   private async checkWritten(
     text: string,
-    replaced: readonly object[],
+    replaced: Records,
     records: readonly object[],
     view: StoredView,
   ): Promise<{ text: string; records: readonly object[] }> {
@@ -302,24 +331,25 @@ export class VaultStore {
       if (storedText === text || storedText === null) break
       const stored = await this.storedRecords(storedText)
       if (stored === undefined) break
-      const merged = mergedWith(replaced, records, stored)
+      const merged = mergedWith(replaced(), records, stored)
       if (sameRecords(merged, stored)) return { text: storedText, records: stored }
       const mergedText = await this.seal(merged)
-      await this.put(mergedText, stored, merged, view)
-      ;[text, replaced, records] = [mergedText, stored, merged]
+      await (await this.put(mergedText, () => stored, merged, view)).marked
+      ;[text, replaced, records] = [mergedText, () => stored, merged]
     }
     return { text, records }
   }
 
-  private async put(text: string, replaced: readonly object[], written: readonly object[], view: StoredView): Promise<void> {
+  /** Writes the text; resolves once it is stored, to the writing of its mark (`marked`, which never rejects). */
+  private async put(text: string, replaced: Records, written: readonly object[], view: StoredView): Promise<{ marked: Promise<void> }> {
     // The write of a long list is a task of its own, apart from encoding it.
     await this.bounded(this.yieldThread())
     this.store.setItem(entriesKey, text)
     this.lastWrite = { text, replaced, written, at: this.now() }
     // Marks that did not answer at all are not waited for a second time while the lock is held.
-    if (view.marks === 'silent') return
+    if (view.marks === 'silent') return { marked: Promise.resolve() }
     // A mark not written only makes the next save of another window wait its while.
-    await this.bounded(this.marks.write(writeMarkOf(text))).catch(() => undefined)
+    return { marked: this.bounded(this.marks.write(writeMarkOf(text))).catch(() => undefined) }
   }
 
   /**
@@ -371,13 +401,13 @@ export class VaultStore {
     }
     if (mark !== ownMark) return undefined
     const stored = this.recordsOf(JSON.parse(plainText))
-    const merged = mergedWith(own.replaced, own.written, stored)
+    const merged = mergedWith(own.replaced(), own.written, stored)
     if (sameRecords(merged, stored)) return undefined
     try {
       const text = await this.seal(merged)
       return await this.underLock(async () => {
         if (this.store.getItem(entriesKey) !== storedText) return undefined
-        await this.put(text, stored, merged, { text: storedText, marks: 'read' })
+        await (await this.put(text, () => stored, merged, { text: storedText, marks: 'read' })).marked
         return merged
       })
     } catch {
@@ -387,15 +417,25 @@ export class VaultStore {
 
   /** Serialised a slice at a time, so the screen is drawn meanwhile; only the platform's part is bounded. */
   private async seal(records: readonly object[]): Promise<string> {
-    const plain = await listBytes(records, this.yieldThread)
-    return this.bounded(sealBytes(plain, this.platform))
+    const packed = await this.bounded(this.pack(() => records))
+    return this.bounded(sealPacked(packed, this.platform.cipher))
+  }
+
+  /**
+   * The list's JSON, deflated; the list is read (a version may make its records only then) in a task of its own,
+   * so that what the caller draws next is not held up.
+   */
+  private async pack(list: () => readonly object[]): Promise<Uint8Array> {
+    await this.yieldThread()
+    const plain = await listBytes(list(), this.yieldThread, this.knownRecords)
+    return this.platform.compression.deflate(plain)
   }
 
   /**
    * Runs the task under the cross-window lock, or rejects with a NoAnswerError when the lock is not granted within
    * its bound. A grant that comes after that runs nothing, so a save told as failed never writes later.
    */
-  private underLock<T>(task: () => Promise<T>): Promise<T> {
+  private underLock<T>(task: (hold: (until: Promise<void>) => void) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       let state: 'waiting' | 'granted' | 'givenUp' = 'waiting'
       void this.sleep(this.lockWaitMs).then(() => {
@@ -406,7 +446,10 @@ export class VaultStore {
       this.lock.run(async () => {
         if (state === 'givenUp') return
         state = 'granted'
-        resolve(await task())
+        // What the task answers is handed on at once; the lock is let go of once what it holds it for is done too.
+        let held = Promise.resolve()
+        resolve(await task(until => { held = until }))
+        await held
       }).catch((error: unknown) => {
         if (state !== 'givenUp') reject(error)
       })
