@@ -111,3 +111,15 @@ test('a save fades the editor out and hands the focus back, before the frame or 
   await expect(page.getByTestId('summary-add')).toBeFocused()
   await expect(rowTitles(page)).toHaveText(['Bank', 'Mail'])
 })
+
+test('the editor opened by the detail dialog’s 编辑 gives the focus back, on 取消, to the row the detail was opened from', async ({ page }) => {
+  await openApp(page)
+  await addRecord(page, { title: 'Mail' })
+  await openDetailOf(page, 'Mail')
+  await settled(panel(page, 'Mail'))
+  await tap(page.getByTestId('detail-edit'))
+  await settled(panel(page, '编辑登录信息'))
+  await tap(page.getByTestId('editor-cancel'))
+  await expect(editor(page)).toBeHidden()
+  await expect(page.getByTestId('entry-row')).toBeFocused()
+})
