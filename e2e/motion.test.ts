@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test'
-import { addRecord, detail, expect, noDialogLeft, openApp, openDetailOf, panel, settled, tap, test } from './fixtures'
+import {
+  addRecord, detail, editor, expect, fillEditor, noDialogLeft, openApp, openDetailOf, panel, rowTitles, saveButton, settled, tap, test, toast,
+} from './fixtures'
 
 interface Recorder {
   transitions: string[]
@@ -54,3 +56,70 @@ for (const { reducedMotion, scales } of preferences) {
     expect(seen.has('confirmation transform')).toBe(scales)
   })
 }
+
+/** From now on the page draws no frame: what waits for one stays queued until `releaseFrames`. */
+async function holdFrames(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const held: FrameRequestCallback[] = []
+    const release = window.requestAnimationFrame.bind(window)
+    Object.assign(window, { heldFrames: held, releaseFrame: release })
+    window.requestAnimationFrame = callback => held.push(callback)
+  })
+}
+
+async function releaseFrames(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const { heldFrames, releaseFrame } = window as unknown as { heldFrames: FrameRequestCallback[]; releaseFrame: typeof requestAnimationFrame }
+    window.requestAnimationFrame = releaseFrame
+    for (const callback of heldFrames.splice(0)) releaseFrame(callback)
+  })
+}
+
+async function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null
+    return active?.getAttribute('aria-label') ?? active?.textContent?.trim() ?? ''
+  })
+}
+
+test('a save fades the editor out and hands the focus back, before the frame or to a key pressed first', async ({ page }) => {
+  await openApp(page)
+  await page.getByTestId('summary-add').focus()
+  await page.keyboard.press('Enter')
+  await settled(panel(page, '添加登录信息'))
+  await fillEditor(page, { title: 'Mail', password: 'Pass-1234' })
+  await saveButton(page).focus()
+  await recordDialogTransitions(page)
+  await holdFrames(page)
+  await page.keyboard.press('Enter')
+  // A Tab pressed before the next frame walks on from 添加, not from inside the closing editor.
+  await page.keyboard.press('Tab')
+  expect(await focusedName(page)).toBe('搜索名称、用户名或网址')
+  await releaseFrames(page)
+  await expect(editor(page)).toBeHidden()
+  await expect(toast(page, '已保存到本机')).toBeVisible()
+  expect(await recordedTransitions(page)).toContain('panel opacity')
+
+  // Left alone, the focus is back on what opened the editor once the frame is drawn.
+  await page.getByTestId('summary-add').focus()
+  await page.keyboard.press('Enter')
+  await settled(panel(page, '添加登录信息'))
+  await fillEditor(page, { title: 'Bank', password: 'Pass-1234' })
+  await saveButton(page).focus()
+  await page.keyboard.press('Enter')
+  await expect(editor(page)).toBeHidden()
+  await expect(page.getByTestId('summary-add')).toBeFocused()
+  await expect(rowTitles(page)).toHaveText(['Bank', 'Mail'])
+})
+
+test('the editor opened by the detail dialog’s 编辑 gives the focus back, on 取消, to the row the detail was opened from', async ({ page }) => {
+  await openApp(page)
+  await addRecord(page, { title: 'Mail' })
+  await openDetailOf(page, 'Mail')
+  await settled(panel(page, 'Mail'))
+  await tap(page.getByTestId('detail-edit'))
+  await settled(panel(page, '编辑登录信息'))
+  await tap(page.getByTestId('editor-cancel'))
+  await expect(editor(page)).toBeHidden()
+  await expect(page.getByTestId('entry-row')).toBeFocused()
+})

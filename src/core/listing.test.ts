@@ -151,6 +151,27 @@ describe('counts', () => {
   it('counts as strong the passwords scoring 3 or more', () => {
     expect(tallyEntries(vault).strong).toBe(2)
   })
+
+  // Each change is made as the page makes it: an edit replaces the record, a favourite mark flips in place. Counts:
+  // favourites, strong passwords, then 工作 个人 金融 娱乐.
+  it.each<[string, (list: Entry[]) => Entry[], number[]]>([
+    ['a strong record added', list => [record({ password: 'Zq9!Zq9!Zq9!', category: 'work' }), ...list], [2, 3, 2, 1, 1, 0]],
+    ['a strong password edited to a weak one', list => list.map(entry => entry.id === 'bank' ? { ...entry, password: 'abc' } : entry), [2, 1, 1, 1, 1, 0]],
+    ['a weak password edited to a strong one', list => list.map(entry => entry.id === 'transit' ? { ...entry, password: 'Zq9!Zq9!Zq9!' } : entry), [2, 3, 1, 1, 1, 0]],
+    ['a favourite mark flipped in place', list => {
+      const bankRecord = list.find(entry => entry.id === 'bank') as Entry
+      bankRecord.favorite = true
+      return list.slice()
+    }, [3, 2, 1, 1, 1, 0]],
+    ['a category changed', list => list.map(entry => entry.id === 'github' ? { ...entry, category: 'finance' } : entry), [2, 2, 0, 1, 2, 0]],
+    ['a strong record deleted', list => list.filter(entry => entry.id !== 'github'), [1, 1, 0, 1, 1, 0]],
+    ['a second record with the same id added, weak and filed elsewhere', list => [...list, { ...(list[2] as Entry), password: 'abc', category: 'work' }], [2, 2, 2, 1, 1, 0]],
+  ])('counts the list again exactly after %s', (_, change, counts) => {
+    const list = vault.map(entry => ({ ...entry }))
+    expect(tallyEntries(list).strong).toBe(2)
+    const { favorites, strong, filed } = tallyEntries(change(list))
+    expect([favorites, strong, ...['work', 'personal', 'finance', 'entertainment'].map(key => filed.get(key))]).toEqual(counts)
+  })
 })
 
 describe('rowNote', () => {

@@ -25,6 +25,22 @@ export interface ListTally {
 }
 
 /**
+ * Whether each record's password is strong, kept per record: a save counts the whole list again, and scoring every
+ * password is most of the count. A record's password never changes in place (an edit makes a new record), so the
+ * answer holds for as long as the record does; its favourite mark and category may, and are read afresh.
+ */
+const strongRecords = new WeakMap<Entry, boolean>()
+
+function isStrongRecord(entry: Entry): boolean {
+  let strong = strongRecords.get(entry)
+  if (strong === undefined) {
+    strong = isStrong(passwordScore(entry))
+    strongRecords.set(entry, strong)
+  }
+  return strong
+}
+
+/**
  * Counts the list in one pass: a start counts every stored record, in code the engine has not compiled yet,
  * before the list is first drawn.
  */
@@ -34,7 +50,7 @@ export function tallyEntries(entries: readonly Entry[]): ListTally {
   let strong = 0
   for (const entry of entries) {
     if (isFavorite(entry)) favorites++
-    if (isStrong(passwordScore(entry))) strong++
+    if (isStrongRecord(entry)) strong++
     const key = entryText(entry, 'category')
     const count = filed.get(key)
     if (count !== undefined) filed.set(key, count + 1)
