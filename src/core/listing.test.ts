@@ -157,6 +157,11 @@ describe('counts', () => {
   it.each<[string, (list: Entry[]) => Entry[], number[]]>([
     ['a strong record added', list => [record({ password: 'Zq9!Zq9!Zq9!', category: 'work' }), ...list], [2, 3, 2, 1, 1, 0]],
     ['a strong password edited to a weak one', list => list.map(entry => entry.id === 'bank' ? { ...entry, password: 'abc' } : entry), [2, 1, 1, 1, 1, 0]],
+    ['a strong password changed in place to a weak one', list => {
+      const bankRecord = list.find(entry => entry.id === 'bank') as Entry
+      bankRecord.password = 'abc'
+      return list.slice()
+    }, [2, 1, 1, 1, 1, 0]],
     ['a weak password edited to a strong one', list => list.map(entry => entry.id === 'transit' ? { ...entry, password: 'Zq9!Zq9!Zq9!' } : entry), [2, 3, 1, 1, 1, 0]],
     ['a favourite mark flipped in place', list => {
       const bankRecord = list.find(entry => entry.id === 'bank') as Entry

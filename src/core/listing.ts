@@ -26,17 +26,16 @@ export interface ListTally {
 
 /**
  * Whether each record's password is strong, kept per record: a save counts the whole list again, and scoring every
- * password is most of the count. A record's password never changes in place (an edit makes a new record), so the
- * answer holds for as long as the record does; its favourite mark and category may, and are read afresh.
+ * password is most of the count. The answer is kept with the password it was worked out from, so a record whose
+ * password were ever changed in place is scored again; its favourite mark and category are read afresh.
  */
-const strongRecords = new WeakMap<Entry, boolean>()
+const strongRecords = new WeakMap<Entry, { password: unknown; strong: boolean }>()
 
 function isStrongRecord(entry: Entry): boolean {
-  let strong = strongRecords.get(entry)
-  if (strong === undefined) {
-    strong = isStrong(passwordScore(entry))
-    strongRecords.set(entry, strong)
-  }
+  const known = strongRecords.get(entry)
+  if (known !== undefined && known.password === entry.password) return known.strong
+  const strong = isStrong(passwordScore(entry))
+  strongRecords.set(entry, { password: entry.password, strong })
   return strong
 }
 
