@@ -398,6 +398,7 @@ describe('VaultStore between windows', () => {
     withoutLock?: boolean
     sleep?: VaultStoreOptions['sleep']
     compression?: Compression
+    yieldThread?: VaultStoreOptions['yieldThread']
   }
 
   const answerBoundMs = 50
@@ -425,6 +426,7 @@ describe('VaultStore between windows', () => {
         lock: options.withoutLock ? undefined : lock,
         marks: options.marks ?? marks,
         sleep: options.sleep,
+        yieldThread: options.yieldThread,
         answerBoundMs,
       })
     }
@@ -437,6 +439,15 @@ describe('VaultStore between windows', () => {
     const { version } = await window.load()
     return window.save(new ListVersion(list), savedAt, version)
   }
+
+  it('saves a list whose writing, paused between slices, takes longer than the bound for a platform call', async () => {
+    const { open, stored } = device()
+    const pauseMs = 10
+    const long = Array.from({ length: 6000 }, (_, at) => ({ ...login, id: `r${at}` }))
+    const window = open({ yieldThread: () => new Promise(resolve => setTimeout(resolve, pauseMs)) })
+    await expect(saveOverLoaded(window, long)).resolves.toBeDefined()
+    expect(await stored()).toHaveLength(long.length)
+  })
 
   it('compresses the list while another window holds the lock, and seals and writes it only once let in', async () => {
     const { lock, open, store, stored } = device()

@@ -281,7 +281,7 @@ export class VaultStore {
   ): Promise<{ text: string; records: readonly object[] }> {
     // Sealed while the stored value is checked, as it is nearly always what gets written. Under the lock, because
     // the first sealing makes the key, and two windows making one each would seal with keys of which one is lost.
-    const sealingNext = this.bounded(packing).then(packed => this.bounded(sealPacked(packed, this.platform.cipher)))
+    const sealingNext = packing.then(packed => this.bounded(sealPacked(packed, this.platform.cipher)))
     sealingNext.catch(() => undefined)
     const view = await this.currentStoredText()
     const storedText = view.text
@@ -417,18 +417,19 @@ export class VaultStore {
 
   /** Serialised a slice at a time, so the screen is drawn meanwhile; only the platform's part is bounded. */
   private async seal(records: readonly object[]): Promise<string> {
-    const packed = await this.bounded(this.pack(() => records))
+    const packed = await this.pack(() => records)
     return this.bounded(sealPacked(packed, this.platform.cipher))
   }
 
   /**
    * The list's JSON, deflated; the list is read (a version may make its records only then) in a task of its own,
-   * so that what the caller draws next is not held up.
+   * so that what the caller draws next is not held up. Only the deflate, a platform call, is bounded: writing a
+   * long list on a slow phone is the page's own work and always ends, however long it takes.
    */
   private async pack(list: () => readonly object[]): Promise<Uint8Array> {
     await this.yieldThread()
     const plain = await listBytes(list(), this.yieldThread, this.knownRecords)
-    return this.platform.compression.deflate(plain)
+    return this.bounded(this.platform.compression.deflate(plain))
   }
 
   /**
