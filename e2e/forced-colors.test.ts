@@ -30,7 +30,8 @@ test('the switch shows whether it is on, and the meter how full it is', async ({
   expect(off.node).not.toBe(off.track)
   await tap(toggle)
   await expect(toggle).toHaveAttribute('aria-checked', 'true')
-  expect(await style(toggle, 'background-color')).not.toBe(off.track)
+  // The track's colour eases in: read at the very frame of the tap, it may still be the colour it leaves.
+  await expect.poll(() => style(toggle, 'background-color')).not.toBe(off.track)
 
   const meter = page.getByRole('meter', { name: '密码强度' })
   const fill = meter.locator('.van-progress__portion')
