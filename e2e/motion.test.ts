@@ -112,14 +112,25 @@ test('a save fades the editor out and hands the focus back, before the frame or 
   await expect(rowTitles(page)).toHaveText(['Bank', 'Mail'])
 })
 
-test('the editor opened by the detail dialog’s 编辑 gives the focus back, on 取消, to the row the detail was opened from', async ({ page }) => {
-  await openApp(page)
-  await addRecord(page, { title: 'Mail' })
-  await openDetailOf(page, 'Mail')
-  await settled(panel(page, 'Mail'))
-  await tap(page.getByTestId('detail-edit'))
-  await settled(panel(page, '编辑登录信息'))
-  await tap(page.getByTestId('editor-cancel'))
-  await expect(editor(page)).toBeHidden()
-  await expect(page.getByTestId('entry-row')).toBeFocused()
-})
+for (const close of ['取消', '保存'] as const) {
+  test(`the editor opened by the detail dialog’s 编辑 gives the focus back, on ${close}, to the row the detail was opened from`, async ({ page }) => {
+    await openApp(page)
+    await addRecord(page, { title: 'Bank' })
+    await addRecord(page, { title: 'Mail' })
+    await openDetailOf(page, 'Bank')
+    await settled(panel(page, 'Bank'))
+    await tap(page.getByTestId('detail-edit'))
+    await settled(panel(page, '编辑登录信息'))
+    if (close === '保存') {
+      await fillEditor(page, { title: 'Bank card' })
+      await tap(saveButton(page))
+    } else {
+      await tap(page.getByTestId('editor-cancel'))
+    }
+    await expect(editor(page)).toBeHidden()
+    // Saved, the record is listed first, as the newest.
+    const row = page.getByTestId('entry-row').filter({ hasText: close === '保存' ? 'Bank card' : 'Bank' })
+    await expect(row).toBeFocused()
+    await expect(rowTitles(page)).toHaveText(close === '保存' ? ['Bank card', 'Mail'] : ['Mail', 'Bank'])
+  })
+}

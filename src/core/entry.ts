@@ -43,6 +43,12 @@ export function isFavorite(entry: Entry): boolean {
   return entry.favorite === true
 }
 
+/** The id that names a record: non-empty text, otherwise none. */
+export function idOf(entry: Entry): string | undefined {
+  const id = entry.id
+  return typeof id === 'string' && id !== '' ? id : undefined
+}
+
 /** `updatedAt` when it is text, otherwise nothing. */
 export function updatedAtOf(entry: Entry): string | undefined {
   const value = entry.updatedAt

@@ -1,6 +1,6 @@
 // What the screens, the platform's adapters, the app's start and the tools use of the vault. The rest stays inside.
 export { categoryLabel, type ChoiceOption } from './categories'
-export { entryText, isFavorite, type DraftTextMember, type Entry, type EntryDraft } from './entry'
+export { entryText, idOf, isFavorite, type DraftTextMember, type Entry, type EntryDraft } from './entry'
 export { IndexPage, type IndexPageOptions } from './indexPage'
 export { storedRecordOf } from './storedEntry'
 export { filterEntries, listCountText, rowNoteParts } from './listing'

@@ -1,5 +1,5 @@
 import { categories, categoryLabel, type Category, type ChoiceOption } from './categories'
-import { createDraft, draftFromEntry, entryText, isFavorite, type DraftMember, type Entry, type EntryDraft } from './entry'
+import { createDraft, draftFromEntry, entryText, idOf, isFavorite, type DraftMember, type Entry, type EntryDraft } from './entry'
 import { formatDate } from './formatDate'
 import { categoryCount, categoryOptions, filterEntries, formCategoryOptions, tallyEntries, type ListTally } from './listing'
 import { generatedPasswordLength, passwordFromRandom } from './passwordGenerator'
@@ -50,11 +50,6 @@ export type PersistOutcome = 'stored' | 'lost' | 'failed'
 
 /** Loads that found a stored value and could not read it, for now or for good: the user is told it is kept. */
 const unreadOutcomes: ReadonlySet<LoadOutcome> = new Set(['unreadable', 'undecryptable', 'keyStorageFailed'])
-
-function textId(entry: Entry): string | undefined {
-  const id = entry.id
-  return typeof id === 'string' && id !== '' ? id : undefined
-}
 
 /**
  * The single page state and every action a user can take. Plain data with
@@ -164,7 +159,7 @@ export class IndexPage {
   private followReloadedDetail(): void {
     const shown = this.detailEntry
     if (!shown || this.entries.includes(shown)) return
-    const id = textId(shown)
+    const id = idOf(shown)
     if (id === undefined) return
     const reloaded = this.entries.find(entry => entry.id === id)
     if (reloaded) this.detailEntry = reloaded
@@ -243,7 +238,7 @@ export class IndexPage {
     void this.handedOver?.records
     entry.favorite = !isFavorite(entry)
     this.entries = this.entries.slice()
-    const id = textId(entry)
+    const id = idOf(entry)
     const outcome = await this.persist(id === undefined ? undefined : { kind: 'saved', id, members: { favorite: entry.favorite } })
     if (outcome !== 'stored') this.platform.toast(outcome === 'lost' ? lostChangeMessage : saveFailedMessage, 'none')
   }
@@ -322,7 +317,7 @@ export class IndexPage {
       message: `将删除“${entryText(entry, 'title')}”，此操作无法撤销。`,
     })
     if (!confirmed) return
-    const id = textId(entry)
+    const id = idOf(entry)
     const index = this.indexOfRecord(entry, id ?? '')
     if (index >= 0) this.entries = this.entries.filter((_, at) => at !== index)
     const left = this.entries.filter(other => other.id === id).length

@@ -60,4 +60,27 @@ describe('row keys', () => {
       before = { shown, keys }
     }
   })
+
+  // Ids of the rows drawn first, then of the list after it changed; in the second, a letter names a new object.
+  it.each<[string, (string | undefined)[], (string | undefined)[], boolean[]]>([
+    ['an edited record keeps its row', ['a', 'b', 'c'], ['a', 'B', 'c'], [true, true, true]],
+    ['an edited record moved to the top keeps its row', ['a', 'b', 'c'], ['B', 'a', 'c'], [true, true, true]],
+    ['a record with no id takes a new row', ['a', undefined], ['a', undefined], [true, false]],
+    ['two rows that left under one id hand on neither', ['a', 'b', 'b'], ['a', 'B'], [true, false]],
+    ['two records that arrive under one id take neither', ['a', 'b'], ['a', 'B', 'B'], [true, false, false]],
+    ['a new record takes a new row', ['a', 'b'], ['n', 'a', 'b'], [false, true, true]],
+  ])('once the list changes: %s', (_name, firstIds, nextIds, keepsRow) => {
+    const idOf = (record: { id?: string }): string | undefined => record.id
+    const first = firstIds.map(id => ({ id }))
+    // Lower case: the very object drawn before; upper case: a new object with that id in lower case.
+    const next = nextIds.map(id => (id !== undefined && id === id.toLowerCase() ? first.find(record => record.id === id) as { id?: string } : { id: id?.toLowerCase() }))
+    const rowKeys = createRowKeys()
+    const firstKeys = rowKeys.keysOf(first, { reuse: false, idOf })
+    const nextKeys = rowKeys.keysOf(next, { reuse: false, idOf })
+    expect(new Set(nextKeys).size).toBe(next.length)
+    expect(nextKeys.map((key, at) => {
+      const id = next[at]?.id
+      return id !== undefined && firstKeys.some((firstKey, place) => firstIds[place] === id && firstKey === key)
+    })).toEqual(keepsRow)
+  })
 })
