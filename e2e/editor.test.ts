@@ -36,7 +36,8 @@ test.beforeEach(async ({ page }) => {
 
 test('adds a login with a generated password, lists it first and raises the counts', async ({ page }) => {
   await addRecord(page, { title: 'Old forum', category: '工作', password: 'abcdefgh' })
-  // A fresh page, so the toast checked below can only come from this save.
+  // Stored before the reload; then a fresh page, so the toast checked below can only come from this save.
+  await expect(toast(page, '已保存到本机')).toBeVisible()
   await page.reload()
   await expect(rowTitles(page)).toHaveText(['Old forum'])
   await expect(summaryNumber(page, '强度良好')).toHaveText('0')

@@ -16,6 +16,8 @@ async function saveFromEditor(page: Page, title: string): Promise<void> {
 test('a full store says 本地保存失败, keeps the stored list, and a reload shows what was stored', async ({ page }) => {
   await openApp(page)
   await addRecord(page, { title: '保存前的记录' })
+  // The list shows the record before it is stored: what the next save must leave is read once it is.
+  await expect(toast(page, '已保存到本机')).toBeVisible()
   const before = await storedRecords(page)
   await page.evaluate(key => {
     const setItem = Storage.prototype.setItem
@@ -39,6 +41,7 @@ test.describe('with the offline worker out of the way, so that the compression w
   test('a deflate that fails in its worker says 本地保存失败 and keeps the stored list', async ({ page }) => {
     await openApp(page)
     await addRecord(page, { title: '保存前的记录' })
+    await expect(toast(page, '已保存到本机')).toBeVisible()
     const before = await storedRecords(page)
     // The next worker started answers every deflate with a failure of its own.
     await page.route('**/assets/compressionWorker-*.js', route => route.fulfill({

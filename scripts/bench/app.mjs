@@ -139,6 +139,15 @@ const noToast = () => [...document.querySelectorAll('.van-toast')].every(toast =
  */
 export async function saveOnce(page, notes) {
   await editFirstRecord(page)
+  return saveInOpenEditor(page, notes)
+}
+
+/**
+ * The timed save alone, in an editor already open (see `editFirstRecord`).
+ * @param {BenchDriver} page
+ * @param {Notes} [notes]
+ */
+export async function saveInOpenEditor(page, notes) {
   await page.waitUntil(noToast, null, 8000, 'no toast left')
   const ms = took(await armAndWait(page, 'save', null, () => page.tap('editor-save')), notes)
   await page.waitHidden('editor-dialog', 5000)
@@ -146,7 +155,7 @@ export async function saveOnce(page, notes) {
 }
 
 /**
- * One more save, untimed, with the page watching how long its thread is held at a stretch; ms of the longest.
+ * One more save, untimed, with the page watching the longest task on its thread, by the probe and by the engine.
  * @param {BenchDriver} page
  */
 export async function longestTaskOfASave(page) {
@@ -155,6 +164,6 @@ export async function longestTaskOfASave(page) {
   await page.evaluate(() => /** @type {BenchWindow} */ (window).__quenorBench.watchTasks())
   await armAndWait(page, 'save', null, () => page.tap('editor-save'))
   await page.waitHidden('editor-dialog', 5000)
-  // The watch began above, so there is a longest stretch to read.
-  return /** @type {Promise<number>} */ (page.evaluate(() => /** @type {BenchWindow} */ (window).__quenorBench.stopWatchingTasks()))
+  // The watch began above, so there is a longest task to read.
+  return /** @type {Promise<import('./instrument.mjs').TasksWatched>} */ (page.evaluate(() => /** @type {BenchWindow} */ (window).__quenorBench.stopWatchingTasks()))
 }

@@ -45,6 +45,12 @@
  */
 
 /**
+ * The longest task seen while watching, in ms: by the probe's longest gap, and by the engine's Long Tasks API
+ * (0 when it reported no task of 50 ms or more; 'n/a' where the engine lacks it).
+ * @typedef {{ probe: number, longTask: number | 'n/a' }} TasksWatched
+ */
+
+/**
  * What the instrumentation keeps in each document, as `window.__quenorBench`.
  * @typedef {object} BenchState
  * @property {StartSeen[]} starts each distinct list state seen during start
@@ -54,7 +60,7 @@
  * @property {(count: number, timeout: number) => Promise<StartResult>} waitStart
  * @property {(kind: StepKind, expect: Expectation | null) => void} arm
  * @property {() => void} watchTasks
- * @property {() => number | null} stopWatchingTasks ms of the longest stretch since `watchTasks`
+ * @property {() => TasksWatched | null} stopWatchingTasks the longest task since `watchTasks`, both ways
  * @property {(timeout: number) => Promise<StepResult>} waitStep
  */
 
@@ -260,16 +266,28 @@ export function instrument() {
     const attributes = kind === 'save' || kind === 'open'
     observer.observe(document, { childList: true, subtree: true, characterData: true, ...(attributes ? { attributes: true, attributeFilter: ['style', 'class'] } : {}) })
   }
-  // --- the longest stretch the page's thread is held during an untimed step -----------------------
-  // A chain of empty tasks, each posted as the last one runs: the longest gap between two of them is the
-  // longest task (script, style, layout or paint) that ran between. Only for steps that are not timed, as the
-  // chain itself keeps the thread a little busier.
-  /** @type {{ channel: MessageChannel, last: number, longest: number, on: boolean } | null} */
+  // --- the longest task during an untimed step, measured two ways -----------------------------------------
+  // The probe: a chain of empty tasks, each posted as the last one runs; the longest gap between two of them bounds
+  // the longest task (script, style, layout or paint) that ran between. It reads high wherever the engine runs
+  // other work ahead of a message task (scheduler.yield() continuations do), as a run of short tasks then shows as
+  // one gap. Only for steps that are not timed, as the chain itself keeps the thread a little busier.
+  // The engine's own Long Tasks API (Chromium has it; WebKit may not): every task of 50 ms or more, as long as it
+  // ran. Tasks shorter than that are not reported at all, so "none" means no task reached 50 ms.
+  /** @type {{ channel: MessageChannel, last: number, longest: number, on: boolean, longTasks: PerformanceObserver | null, longestReported: number } | null} */
   let watch = null
+  const longTasksKnown = () => typeof PerformanceObserver !== 'undefined' && (PerformanceObserver.supportedEntryTypes ?? []).includes('longtask')
   state.watchTasks = () => {
     const channel = new MessageChannel()
-    const current = { channel, last: now(), longest: 0, on: true }
+    const current = { channel, last: now(), longest: 0, on: true, longTasks: /** @type {PerformanceObserver | null} */ (null), longestReported: 0 }
     watch = current
+    if (longTasksKnown()) {
+      const take = (/** @type {PerformanceEntryList} */ entries) => {
+        for (const entry of entries) current.longestReported = Math.max(current.longestReported, entry.duration)
+      }
+      current.longTasks = new PerformanceObserver(list => take(list.getEntries()))
+      // Only tasks from now on: none of an earlier step is counted.
+      current.longTasks.observe({ type: 'longtask', buffered: false })
+    }
     channel.port1.onmessage = () => {
       const at = now()
       current.longest = Math.max(current.longest, at - current.last)
@@ -280,11 +298,19 @@ export function instrument() {
   }
   state.stopWatchingTasks = () => {
     if (!watch) return null
-    watch.on = false
-    watch.channel.port1.close()
-    const longest = Math.max(watch.longest, now() - watch.last)
+    const current = watch
+    current.on = false
+    current.channel.port1.close()
+    const probe = Math.max(current.longest, now() - current.last)
+    /** @type {number | 'n/a'} */
+    let longTask = 'n/a'
+    if (current.longTasks) {
+      for (const entry of current.longTasks.takeRecords()) current.longestReported = Math.max(current.longestReported, entry.duration)
+      current.longTasks.disconnect()
+      longTask = current.longestReported
+    }
     watch = null
-    return longest
+    return { probe, longTask }
   }
 
   state.waitStep = (timeout) => new Promise(resolve => {

@@ -1,5 +1,5 @@
 // One record count: seed the vault, take the floors in the bench's page, then time the same work in the app.
-import { coldStart, heapAfterStart, longestTaskOfASave, openSearch, saveOnce, searchOnce, tapToOpen } from './app.mjs'
+import { coldStart, editFirstRecord, heapAfterStart, longestTaskOfASave, openSearch, saveInOpenEditor, saveOnce, searchOnce, tapToOpen } from './app.mjs'
 import { profiled } from './profile.mjs'
 import { figure, median, medians, percentile, percentiles, round } from './statistics.mjs'
 import { queriesOf, searchSteps } from './steps.mjs'
@@ -132,7 +132,8 @@ export async function measure(n, { dataPage, emptyPage, base, emptyBase, profile
   const saveTasks = []
   for (let repeat = 0; repeat < repeats.watchedSave; repeat += 1) saveTasks.push(await longestTaskOfASave(dataPage))
   if (profile) {
-    await profiled(profile, `save, ${n} records`, () => saveOnce(dataPage))
+    // The editor is opened before each pass, so that only the save is profiled and traced.
+    await profiled(profile, `save, ${n} records`, () => saveInOpenEditor(dataPage), 1, () => editFirstRecord(dataPage))
     await profiled(profile, `cold start, ${n} records`, () => coldStart(dataPage, base, n))
   }
 
@@ -145,7 +146,9 @@ export async function measure(n, { dataPage, emptyPage, base, emptyBase, profile
       n,
       domRows,
       storedChars: seeded.storedChars,
-      longestSaveTask: round(Math.max(...saveTasks)),
+      longestSaveTask: round(Math.max(...saveTasks.map(watched => watched.probe))),
+      // What the engine's Long Tasks API reported: 0 for no task of 50 ms or more, null where the engine lacks it.
+      longestSaveLongTask: saveTasks.some(watched => watched.longTask === 'n/a') ? null : round(Math.max(...saveTasks.map(watched => /** @type {number} */ (watched.longTask)))),
       figures: {
         coldStart: figure(cold.n.map(t => t - emptyCold), decodes.times),
         search: figure(search, floors.search, { p95: round(percentile(search, 0.95)) }),

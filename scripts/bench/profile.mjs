@@ -24,18 +24,21 @@
 
 /**
  * Runs `action` twice: once under the JS profiler, once under a trace of the renderer's main thread. `units` (the
- * keys typed, say) also prints each line's time per unit.
+ * keys typed, say) also prints each line's time per unit. `prepare`, if given, runs before each pass, unrecorded.
  * @param {import('playwright-core').Page} page
  * @param {string} label
  * @param {() => Promise<unknown>} action
+ * @param {() => Promise<unknown>} [prepare]
  */
-export async function profiled(page, label, action, units = 1) {
+export async function profiled(page, label, action, units = 1, prepare = async () => undefined) {
+  await prepare()
   const cdp = await page.context().newCDPSession(page)
   try {
     await jsProfiled(cdp, label, action)
   } finally {
     await cdp.detach().catch(() => undefined)
   }
+  await prepare()
   // The page is in a launched browser, which its context names.
   const browser = /** @type {import('playwright-core').Browser} */ (page.context().browser())
   await browser.startTracing(page, {
@@ -83,6 +86,9 @@ function printTrace(label, events, units) {
   /** @type {Open[]} */
   const stack = []
   let top = 0
+  // Each task (an event with nothing around it), with its own self time by kind.
+  /** @type {{ ts: number, dur: number, self: Map<string, number> }[]} */
+  const tasks = []
   const nameOf = (/** @type {TimedEvent} */ event) => {
     const data = event.args?.data ?? {}
     if (event.name === 'EventDispatch') return `EventDispatch ${data.type ?? ''}`
@@ -93,6 +99,8 @@ function printTrace(label, events, units) {
     while (stack.length > 0 && /** @type {Open} */ (stack[stack.length - 1]).end <= until) {
       const done = /** @type {Open} */ (stack.pop())
       self.set(done.name, (self.get(done.name) ?? 0) + done.self)
+      const task = /** @type {(typeof tasks)[number]} */ (tasks[tasks.length - 1])
+      task.self.set(done.name, (task.self.get(done.name) ?? 0) + done.self)
     }
   }
   for (const event of busiest) {
@@ -102,7 +110,10 @@ function printTrace(label, events, units) {
     const entry = { name: forced ? `${event.name} (forced by script)` : nameOf(event), kind: event.name, end: event.ts + event.dur, self: event.dur }
     const parent = stack[stack.length - 1]
     if (parent) parent.self -= Math.min(event.dur, parent.end - event.ts)
-    else top += event.dur
+    else {
+      top += event.dur
+      tasks.push({ ts: event.ts, dur: event.dur, self: new Map() })
+    }
     stack.push(entry)
   }
   close(Infinity)
@@ -111,6 +122,12 @@ function printTrace(label, events, units) {
   for (const [name, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 22)) {
     if (us < 200) break
     console.log(`  ${(us / 1000).toFixed(1).padStart(8)} ms${perUnit(us)}  ${(100 * us / top).toFixed(1).padStart(5)} %  ${name}`)
+  }
+  const first = tasks[0]?.ts ?? 0
+  console.log(`  the longest tasks (start after the trace's first task, length; the most of their self time):`)
+  for (const task of [...tasks].sort((a, b) => b.dur - a.dur).slice(0, 6)) {
+    const most = [...task.self].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([name, us]) => `${name} ${(us / 1000).toFixed(1)}`).join(', ')
+    console.log(`  ${((task.ts - first) / 1000).toFixed(1).padStart(8)} ms  ${(task.dur / 1000).toFixed(1).padStart(6)} ms  ${most}`)
   }
 }
 
@@ -159,6 +176,27 @@ function printProfile(label, profile) {
   console.log(`  the page's own functions, with all they call:`)
   for (const [name, ms] of [...inclusiveTimes(profile, byId)].sort((a, b) => b[1] - a[1]).slice(0, 14)) {
     console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${(100 * ms / total).toFixed(1).padStart(5)} %  ${name}`)
+  }
+  // A run of samples with no idle one between is about one task (or a few back to back): where the longest go.
+  /** @type {{ from: number, to: number, ms: number }[]} */
+  const stretches = []
+  let open = /** @type {{ from: number, to: number, ms: number } | null} */ (null)
+  for (let index = 0; index < profile.samples.length; index += 1) {
+    const node = /** @type {ProfileNode} */ (byId.get(/** @type {number} */ (profile.samples[index])))
+    const idle = node.callFrame.functionName === '(idle)'
+    if (idle) open = null
+    else if (open) {
+      open.to = index
+      open.ms += (profile.timeDeltas[index] ?? 0) / 1000
+    } else {
+      open = { from: index, to: index, ms: (profile.timeDeltas[index] ?? 0) / 1000 }
+      stretches.push(open)
+    }
+  }
+  for (const stretch of [...stretches].sort((a, b) => b.ms - a.ms).slice(0, 3)) {
+    const window = { ...profile, samples: profile.samples.slice(stretch.from, stretch.to + 1), timeDeltas: profile.timeDeltas.slice(stretch.from, stretch.to + 1) }
+    const most = [...inclusiveTimes(window, byId)].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([name, ms]) => `${name.replace(/\s+/g, ' ')} ${ms.toFixed(1)}`).join('; ')
+    console.log(`  a busy stretch of ${stretch.ms.toFixed(1)} ms with no idle sample: ${most}`)
   }
 }
 

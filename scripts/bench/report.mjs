@@ -16,6 +16,8 @@ const names = { coldStart: 'cold start (ms)', search: 'search (ms/key)', save: '
 const figureNames = /** @type {FigureName[]} */ (Object.keys(names))
 // A figure's numbers are null only for a median of no samples, which every measured figure has.
 const heapKiB = (/** @type {number | null | undefined} */ value) => (/** @type {number} */ (value) / 1024).toFixed(0)
+/** What the Long Tasks API saw: it reports only tasks of 50 ms or more, and some engines lack it. */
+const longTaskText = (/** @type {number | null} */ value) => (value === null ? 'n/a' : value === 0 ? 'none ≥ 50 ms' : `${value.toFixed(1)} ms`)
 const ratio = (/** @type {Figure} */ f) => `${/** @type {number} */ (f.ratio).toFixed(2)}×`
 
 /**
@@ -62,7 +64,7 @@ export function printReport(results, bundle, { browser, cpuSlowdown }) {
   for (const { run, detail } of results) {
     console.log(`N = ${String(run.n).padStart(5)}: stored "quenor.entries.v1" ${run.storedChars} chars; decrypted JSON ${detail.jsonBytes} bytes UTF-8 (${detail.jsonChars} chars); ` +
       `domRows ${run.domRows} during search (${detail.startRows} at start); heap ${kb(detail.heapRaw)} (empty vault ${kb(detail.emptyHeap)}); ` +
-      `longest main-thread task during a save ${ms(run.longestSaveTask)} ms`)
+      `longest main-thread task during a save: ${longTaskText(run.longestSaveLongTask)} by the engine's Long Tasks API, ${ms(run.longestSaveTask)} ms by the bench's probe (gaps in a chain of message tasks; an upper bound)`)
   }
   const largest = results[results.length - 1]
   if (largest) {

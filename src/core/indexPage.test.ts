@@ -492,11 +492,42 @@ describe('two windows saving over each other', () => {
     second.page.updateDraft('title', '窗口二')
     second.page.updateDraft('password', 'q')
     const saving = second.page.saveEntry()
+    // The list takes the saved record in the task after the tap: here, the next microtask.
+    await Promise.resolve()
     const toggling = second.page.toggleFavorite(second.page.entries[2]!)
     await Promise.all([saving, toggling])
     expect(titles(second.page.entries)).toEqual(['窗口一', '窗口二', 'X', 'Y'])
     expect(await second.stored()).toEqual(second.page.entries.map(({ revealed: _revealed, ...record }) => record))
     expect(second.page.entries[3]).toMatchObject({ favorite: true })
+  })
+})
+
+describe('a save between the tap and the change of the list', () => {
+  const x = { title: 'X', password: 'x', id: 'entry-1', updatedAt: '2024-03-01T00:00:00.000Z' }
+  const y = { title: 'Y', password: 'y', id: 'entry-2', updatedAt: '2024-03-02T00:00:00.000Z' }
+
+  it('closes the editor at once, then edits the record in the list as it stands, reloaded meanwhile or not', async () => {
+    const first = makeVault()
+    seedPlain(first.store, [x, y])
+    await first.page.loadEntries()
+    const second = makeVault(first.store, first.keys, first.lock)
+    await second.page.loadEntries()
+    await second.page.openEditor(second.page.entries[1])
+    second.page.updateDraft('notes', 'edited')
+    let release = (): void => undefined
+    second.platform.nextTask = () => new Promise(resolve => { release = resolve })
+    const saving = second.page.saveEntry()
+    expect(second.editor.calls.at(-1)).toBe('close')
+    expect(second.page.entries[1]).not.toMatchObject({ notes: 'edited' })
+    // Another window adds a record at the top, and this one reloads before the list takes the edit.
+    await addRecord(first.page, { title: '窗口一', password: 'p' })
+    await second.page.loadEntries()
+    release()
+    await saving
+    expect(second.page.entries).toMatchObject([{ title: '窗口一' }, { title: 'X' }, { title: 'Y', notes: 'edited' }])
+    expect(await second.stored()).toMatchObject([{ title: '窗口一' }, { title: 'X' }, { title: 'Y', notes: 'edited' }])
+    expect(second.page.entries[1]).not.toMatchObject({ notes: 'edited' })
+    expect(second.platform.toasts).toEqual([{ message: '已保存到本机', icon: 'success' }])
   })
 })
 

@@ -290,14 +290,19 @@ export class IndexPage {
     }
     const now = this.platform.now()
     const draft = this.draft
+    const { editingEntry, editingId } = this
     // A draft is always made with its members in record order, so the saved record keeps that order.
     const saved = {
       ...draft,
       title: trimText(draft.title),
-      id: this.editingId !== '' ? this.editingId : `entry-${now}`,
+      id: editingId !== '' ? editingId : `entry-${now}`,
       updatedAt: new Date(now).toISOString(),
     }
-    const index = this.indexOfRecord(this.editingEntry, this.editingId)
+    // The editor starts to fade in the tap's own task and the list changes in the next: drawn together, the two
+    // would hold a slow phone's screen for longer than a frame should take.
+    this.closeEditor()
+    await this.platform.nextTask()
+    const index = this.indexOfRecord(editingEntry, editingId)
     const old = this.entries[index]
     if (old) {
       const entries = this.entries.slice()
@@ -307,7 +312,6 @@ export class IndexPage {
       this.entries = [{ ...saved, revealed: false }, ...this.entries]
     }
     const stored = this.persist({ kind: 'saved', id: saved.id, members: changedMembers(old, saved) })
-    this.closeEditor()
     await this.confirmStored(stored, '已保存到本机')
   }
 

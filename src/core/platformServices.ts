@@ -22,6 +22,8 @@ export interface PlatformServices {
   warn(message: string, error: unknown): void
   /** Resolves once the screen shows the state as it is now. */
   afterRender(): Promise<void>
+  /** Resolves in a later task, so that what changed so far is drawn on its own first. */
+  nextTask(): Promise<void>
   /** Asks the browser, silently, not to evict the stored records. */
   requestPersistentStorage(): void
 }

@@ -4,6 +4,7 @@ import { deviceTimeZone, now } from './clock'
 import { requestPersistentStorage } from './persistentStorage'
 import { secureRandom } from './secureRandom'
 import { logWarning } from './warningLog'
+import { yieldThread } from './yieldThread'
 
 /** What the screen does for the page: it draws, it shows toasts and it asks the confirmation. */
 export type ScreenServices = Pick<PlatformServices, 'afterRender' | 'toast' | 'confirm'>
@@ -19,6 +20,7 @@ export function createWebPlatform(screen: ScreenServices): PlatformServices {
     timeZone: deviceTimeZone,
     warn: logWarning,
     afterRender: screen.afterRender,
+    nextTask: yieldThread,
     requestPersistentStorage,
   }
 }

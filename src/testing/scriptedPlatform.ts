@@ -49,6 +49,7 @@ export function scriptedPlatform(start = Date.UTC(2024, 2, 5, 8, 9, 10, 123)): S
       platform.warnings.push({ message, error })
     },
     afterRender: () => Promise.resolve(),
+    nextTask: () => Promise.resolve(),
     requestPersistentStorage() {
       platform.persistentStorageRequests += 1
     },

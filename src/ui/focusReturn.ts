@@ -1,3 +1,5 @@
+import { settleModal } from './modalStack'
+
 // A closing dialog gives the focus back just before the next frame rather than at once: focusing brings the whole
 // page's style up to date, and a save closes the editor in the task that also redraws the list, where that work
 // would be done once for the focus and again for the frame. Whatever could tell the difference before that frame
@@ -17,6 +19,8 @@ function forget(): { target: HTMLElement } | null {
 
 /** Gives the focus back now if it is still owed, so that a dialog opening or a key pressed finds it in place. */
 export function settleFocusReturn(): void {
+  // The page behind a closed dialog comes back first: an inert control cannot take the focus.
+  settleModal()
   const owed = forget()
   if (owed?.target.isConnected) owed.target.focus({ preventScroll: true })
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { decodeBase64, encodeBase64 } from './base64'
+import { decodeBase64, encodeBase64, encodeBase64Paused } from './base64'
 
 function randomBytes(length: number): Uint8Array {
   const bytes = new Uint8Array(length)
@@ -10,11 +10,27 @@ function randomBytes(length: number): Uint8Array {
 }
 
 describe('base64', () => {
-  it.each([0, 1, 2, 3, 4, 32_767, 32_768, 32_769, 1_500_000])('encodes and decodes %i bytes as standard base64', (length) => {
+  // Around the inner chunks (32,768 bytes) and the paused slices (98,304 bytes).
+  it.each([0, 1, 2, 3, 4, 32_767, 32_768, 32_769, 98_303, 98_304, 98_305, 196_609, 1_500_000])('encodes and decodes %i bytes as standard base64, at once or in slices', async (length) => {
     const bytes = randomBytes(length)
     const text = encodeBase64(bytes)
     expect(text).toBe(Buffer.from(bytes).toString('base64'))
+    expect(await encodeBase64Paused(bytes, () => Promise.resolve())).toBe(text)
     expect(Buffer.from(decodeBase64(text)).equals(Buffer.from(bytes))).toBe(true)
+  })
+
+  it('pauses between slices of a long text, and not for a short one', async () => {
+    const pausesFor = async (length: number): Promise<number> => {
+      let pauses = 0
+      await encodeBase64Paused(randomBytes(length), () => {
+        pauses += 1
+        return Promise.resolve()
+      })
+      return pauses
+    }
+    expect(await pausesFor(1000)).toBe(0)
+    // 600,000 bytes in slices of 98,304: seven slices, six pauses between them.
+    expect(await pausesFor(600_000)).toBe(6)
   })
 
   it('throws on text that is not base64', () => {

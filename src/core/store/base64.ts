@@ -12,6 +12,23 @@ export function encodeBase64(bytes: Uint8Array): string {
   return btoa(parts.join(''))
 }
 
+// Whole groups of three bytes, so that each slice's text ends where the next one's starts: the slices' texts
+// joined are the text of the whole. Small enough to encode in a few ms on a slow phone.
+const sliceSize = 3 * chunkSize
+
+/**
+ * The same text as `encodeBase64`, made a slice at a time with `pause` awaited between slices, so that encoding
+ * a long list does not hold the screen in one task.
+ */
+export async function encodeBase64Paused(bytes: Uint8Array, pause: () => Promise<void>): Promise<string> {
+  const parts: string[] = []
+  for (let start = 0; start < bytes.length || start === 0; start += sliceSize) {
+    if (start > 0) await pause()
+    parts.push(encodeBase64(bytes.subarray(start, start + sliceSize)))
+  }
+  return parts.join('')
+}
+
 /** Throws when the text is not base64. */
 export function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
   const binary = atob(text)

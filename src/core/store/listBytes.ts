@@ -1,7 +1,7 @@
 /** How many records are serialised between two pauses: well under a frame's time on a slow phone. */
 const sliceLength = 1000
 /** Records whose bytes are known are only checked, many times faster than written: this many fit a slice. */
-const knownSliceLength = 20_000
+const knownSliceLength = 5000
 
 const encoder = new TextEncoder()
 const comma = 0x2c
@@ -74,7 +74,11 @@ export async function listBytes(records: readonly unknown[], pause: () => Promis
   if (records.length > sliceLength) await pause()
   while (list.writeSlice()) await pause()
   if (records.length > sliceLength) await pause()
-  return list.join()
+  const bytes = list.join()
+  // Where each record now stands is learnt in a task of its own too: for a long list it takes as long as the join.
+  if (records.length > sliceLength) await pause()
+  list.remember(bytes)
+  return bytes
 }
 
 /** The list being written: its parts so far, and where each record starts. */
@@ -140,8 +144,12 @@ class ListParts {
       at += 1
     }
     bytes[at - 1] = 0x5d
-    this.known?.remember(bytes, this.records, this.starts, this.written)
     return bytes
+  }
+
+  /** Tells the known records that `bytes`, as joined, is the list last written. */
+  remember(bytes: Uint8Array): void {
+    this.known?.remember(bytes, this.records, this.starts, this.written)
   }
 }
 

@@ -1,4 +1,4 @@
-import { decodeBase64, encodeBase64 } from './base64'
+import { decodeBase64, encodeBase64, encodeBase64Paused } from './base64'
 import type { Compression } from './compression'
 import { entriesKey } from './storeKeys'
 import type { SealedBytes, VaultCipher } from './vaultCipher'
@@ -40,15 +40,18 @@ export async function sealBytes(plain: Uint8Array, { cipher, compression }: Seal
   return sealPacked(await compression.deflate(plain), cipher)
 }
 
-/** The text stored for a list whose JSON, in UTF-8 and deflated, is `packed`. */
-export async function sealPacked(packed: Uint8Array, cipher: Sealer['cipher']): Promise<string> {
+/**
+ * The text stored for a list whose JSON, in UTF-8 and deflated, is `packed`. A long list is encoded a slice at a
+ * time, with `pause` awaited between slices (by default none).
+ */
+export async function sealPacked(packed: Uint8Array, cipher: Sealer['cipher'], pause: () => Promise<void> = () => Promise.resolve()): Promise<string> {
   const sealed = await cipher.encrypt(packed, additionalData)
   const value: ProtectedValue = {
     format: protectedFormat,
     version: protectedVersion,
     encoding: protectedEncoding,
     iv: encodeBase64(sealed.iv),
-    data: encodeBase64(sealed.data),
+    data: await encodeBase64Paused(sealed.data, pause),
   }
   return JSON.stringify(value)
 }

@@ -45,7 +45,7 @@ export interface VaultStoreOptions {
   answerBoundMs?: number
   /** How long a save waits for another window to let go of the cross-window lock before it gives up. */
   lockWaitMs?: number
-  /** Resolves in a later task, so that the screen is drawn while a long list is serialised; by default at once. */
+  /** Resolves in a later task, so that the screen is drawn while a long list is serialised and encoded; by default at once. */
   yieldThread?: () => Promise<void>
 }
 
@@ -281,7 +281,7 @@ export class VaultStore {
   ): Promise<{ text: string; records: readonly object[] }> {
     // Sealed while the stored value is checked, as it is nearly always what gets written. Under the lock, because
     // the first sealing makes the key, and two windows making one each would seal with keys of which one is lost.
-    const sealingNext = packing.then(packed => this.bounded(sealPacked(packed, this.platform.cipher)))
+    const sealingNext = packing.then(packed => this.bounded(sealPacked(packed, this.platform.cipher, this.yieldThread)))
     sealingNext.catch(() => undefined)
     const view = await this.currentStoredText()
     const storedText = view.text
@@ -418,7 +418,7 @@ export class VaultStore {
   /** Serialised a slice at a time, so the screen is drawn meanwhile; only the platform's part is bounded. */
   private async seal(records: readonly object[]): Promise<string> {
     const packed = await this.pack(() => records)
-    return this.bounded(sealPacked(packed, this.platform.cipher))
+    return this.bounded(sealPacked(packed, this.platform.cipher, this.yieldThread))
   }
 
   /**
