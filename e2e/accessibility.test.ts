@@ -56,6 +56,8 @@ test.describe('at phone size', () => {
 test('Tab walks the main screen\'s controls in order', async ({ page }) => {
   await openApp(page)
   await addRecord(page, { title: '邮箱' })
+  // Stored before the page is loaded again.
+  await expect(toast(page, '已保存到本机')).toBeVisible()
   await page.reload()
   await expect(page.getByTestId('entry-row')).toBeVisible()
   const seen: string[] = []

@@ -3,6 +3,7 @@ import {
   addRecord, categoryTitle, chip, editor, expect, fillEditor, input, noDialogLeft, openAdd, openApp, openDetailOf,
   rowTitled, rowTitles, rows, saveButton, summaryNumber, tap, tapMask, test, toast,
 } from './fixtures'
+import { storedList } from './storedRecords'
 
 const green = 'rgb(24, 160, 88)'
 const amber = 'rgb(240, 173, 78)'
@@ -276,7 +277,8 @@ test.describe('editing', () => {
     await addRecord(page, { title: 'Alpha', username: 'a@example.com', password: 'alpha-pass-1', category: '工作', notes: 'first' })
     await addRecord(page, { title: 'Beta', password: 'beta-pass-2' })
     await addRecord(page, { title: 'Gamma', password: 'gamma-pass-3' })
-    // A fresh page, so the toasts checked below can only come from the edit.
+    // All three stored; then a fresh page, so the toasts checked below can only come from the edit.
+    await expect.poll(async () => (await storedList(page)).length).toBe(3)
     await page.reload()
     await expect(rowTitles(page)).toHaveText(['Gamma', 'Beta', 'Alpha'])
   })

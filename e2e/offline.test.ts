@@ -1,5 +1,5 @@
 import { chromiumLaunchOptions } from '../scripts/chromium.mjs'
-import { addRecord, expect, openApp, rowTitles, test } from './fixtures'
+import { addRecord, expect, openApp, rowTitles, test, toast } from './fixtures'
 import { chromium } from '@playwright/test'
 
 test('starts, shows and saves records with no network once the service worker is active', async ({ page, context }) => {
@@ -11,11 +11,14 @@ test('starts, shows and saves records with no network once the service worker is
   await page.reload()
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
   await addRecord(page, { title: '联网时保存' })
+  // Each page saves once: its toast says the record is stored before the page is loaded again.
+  await expect(toast(page, '已保存到本机')).toBeVisible()
 
   await context.setOffline(true)
   await page.reload()
   await expect(rowTitles(page)).toHaveText(['联网时保存'])
   await addRecord(page, { title: '离线时保存' })
+  await expect(toast(page, '已保存到本机')).toBeVisible()
   await page.reload()
   await expect(rowTitles(page)).toHaveText(['离线时保存', '联网时保存'])
 })
