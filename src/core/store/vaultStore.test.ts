@@ -440,13 +440,17 @@ describe('VaultStore between windows', () => {
     return window.save(new ListVersion(list), savedAt, version)
   }
 
-  it('saves a list whose writing, paused between slices, takes longer than the bound for a platform call', async () => {
-    const { open, stored } = device()
+  // Deflated, the list is one slice of sealed text; stored as it is, its sealed text takes many slices to encode.
+  it.each([
+    ['writing', streamCompression],
+    ['writing and encoding', { deflate: (bytes: Uint8Array) => Promise.resolve(bytes), inflate: (bytes: Uint8Array) => Promise.resolve(bytes) }],
+  ])('saves a list whose %s, paused between slices, takes longer than the bound for a platform call', async (_what, compression) => {
+    const { open } = device()
     const pauseMs = 10
     const long = Array.from({ length: 6000 }, (_, at) => ({ ...login, id: `r${at}` }))
-    const window = open({ yieldThread: () => new Promise(resolve => setTimeout(resolve, pauseMs)) })
+    const window = open({ compression, yieldThread: () => new Promise(resolve => setTimeout(resolve, pauseMs)) })
     await expect(saveOverLoaded(window, long)).resolves.toBeDefined()
-    expect(await stored()).toHaveLength(long.length)
+    expect(await open({ compression }).load()).toMatchObject({ outcome: 'records', elements: { length: long.length } })
   })
 
   it('compresses the list while another window holds the lock, and seals and writes it only once let in', async () => {

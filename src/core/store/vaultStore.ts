@@ -281,7 +281,7 @@ export class VaultStore {
   ): Promise<{ text: string; records: readonly object[] }> {
     // Sealed while the stored value is checked, as it is nearly always what gets written. Under the lock, because
     // the first sealing makes the key, and two windows making one each would seal with keys of which one is lost.
-    const sealingNext = packing.then(packed => this.bounded(sealPacked(packed, this.platform.cipher, this.yieldThread)))
+    const sealingNext = packing.then(packed => this.sealPacked(packed))
     sealingNext.catch(() => undefined)
     const view = await this.currentStoredText()
     const storedText = view.text
@@ -417,8 +417,17 @@ export class VaultStore {
 
   /** Serialised a slice at a time, so the screen is drawn meanwhile; only the platform's part is bounded. */
   private async seal(records: readonly object[]): Promise<string> {
-    const packed = await this.pack(() => records)
-    return this.bounded(sealPacked(packed, this.platform.cipher, this.yieldThread))
+    return this.sealPacked(await this.pack(() => records))
+  }
+
+  /**
+   * Sealed by the cipher, then encoded a slice at a time. Only the platform's part is bounded, the cipher and
+   * each pause: the encoding is this page's own work, and a long list on a slow phone may take its time.
+   */
+  private sealPacked(packed: Uint8Array): Promise<string> {
+    const cipher = this.platform.cipher
+    const boundedCipher = { encrypt: (plain: Uint8Array, data: Uint8Array) => this.bounded(cipher.encrypt(plain, data)) }
+    return sealPacked(packed, boundedCipher, () => this.bounded(this.yieldThread()))
   }
 
   /**
