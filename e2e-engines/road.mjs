@@ -201,6 +201,25 @@ export function walkTheRoad(engine, launch) {
       await page.evaluate(() => { if (document.activeElement instanceof HTMLElement) document.activeElement.blur() })
     })
 
+    step('gives the focus back to the row of a record edited from its detail', async () => {
+      const first = /** @type {(typeof plainList)[number]} */ (plainList[0])
+      const row = `${testId('entry-row')}[data-id="${first.id}"]`
+      // On the row first, as a keyboard or a screen reader is; a tap focuses it in some engines only.
+      await page.evaluate(css => document.querySelector(css)?.focus(), row)
+      await page.click(row)
+      await waitForDialog(first.title)
+      await page.click(testId('detail-edit'))
+      await waitForDialog('编辑登录信息')
+      await page.type(`${testId('field-username')} input`, 'admin')
+      await page.click(testId('editor-save'))
+      await waitForToast('已保存到本机')
+      const closed = await waitForNoDialog()
+      assert.deepEqual(closed.rows, plainListTitles)
+      const focusedRow = await page.evaluate(() => document.activeElement?.closest('[data-testid="entry-row"]')?.getAttribute('data-id') ?? null)
+      assert.equal(focusedRow, first.id)
+      await page.evaluate(() => { if (document.activeElement instanceof HTMLElement) document.activeElement.blur() })
+    })
+
     step('saves screenshots of the main screen and the editor', async () => {
       await mkdir(artifacts, { recursive: true })
       const name = (/** @type {string} */ what) => `${artifacts}${engine.toLowerCase()}-${what}.png`
