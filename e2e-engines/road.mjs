@@ -218,6 +218,8 @@ export function walkTheRoad(engine, launch) {
       const focusedRow = await page.evaluate(() => document.activeElement?.closest('[data-testid="entry-row"]')?.getAttribute('data-id') ?? null)
       assert.equal(focusedRow, first.id)
       await page.evaluate(() => { if (document.activeElement instanceof HTMLElement) document.activeElement.blur() })
+      // The screenshots that follow show the screen at rest.
+      await waitFor('the toast gone', shown => !shown.toasts.includes('已保存到本机'))
     })
 
     step('saves screenshots of the main screen and the editor', async () => {
