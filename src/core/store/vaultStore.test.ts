@@ -453,6 +453,14 @@ describe('VaultStore between windows', () => {
     expect(await open({ compression }).load()).toMatchObject({ outcome: 'records', elements: { length: long.length } })
   })
 
+  it('fails a save whose pause for the screen never comes back, within the bound, and keeps the stored list', async () => {
+    const { open, stored } = device()
+    await saveOverLoaded(open(), [login])
+    const window = open({ yieldThread: () => new Promise<void>(() => undefined) })
+    await expect(saveOverLoaded(window, [login, { ...login, id: 'r2' }])).rejects.toMatchObject({ name: 'NoAnswerError' })
+    expect(await stored()).toEqual([login])
+  })
+
   it('compresses the list while another window holds the lock, and seals and writes it only once let in', async () => {
     const { lock, open, store, stored } = device()
     await saveOverLoaded(open(), [login])

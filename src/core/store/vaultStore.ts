@@ -343,7 +343,7 @@ export class VaultStore {
   /** Writes the text; resolves once it is stored, to the writing of its mark (`marked`, which never rejects). */
   private async put(text: string, replaced: Records, written: readonly object[], view: StoredView): Promise<{ marked: Promise<void> }> {
     // The write of a long list is a task of its own, apart from encoding it.
-    await this.bounded(this.yieldThread())
+    await this.pause()
     this.store.setItem(entriesKey, text)
     this.lastWrite = { text, replaced, written, at: this.now() }
     // Marks that did not answer at all are not waited for a second time while the lock is held.
@@ -427,18 +427,24 @@ export class VaultStore {
   private sealPacked(packed: Uint8Array): Promise<string> {
     const cipher = this.platform.cipher
     const boundedCipher = { encrypt: (plain: Uint8Array, data: Uint8Array) => this.bounded(cipher.encrypt(plain, data)) }
-    return sealPacked(packed, boundedCipher, () => this.bounded(this.yieldThread()))
+    return sealPacked(packed, boundedCipher, () => this.pause())
   }
 
   /**
    * The list's JSON, deflated; the list is read (a version may make its records only then) in a task of its own,
-   * so that what the caller draws next is not held up. Only the deflate, a platform call, is bounded: writing a
-   * long list on a slow phone is the page's own work and always ends, however long it takes.
+   * so that what the caller draws next is not held up. Only the platform's part is bounded, the deflate and each
+   * pause: writing a long list on a slow phone is the page's own work and always ends, however long it takes.
    */
   private async pack(list: () => readonly object[]): Promise<Uint8Array> {
-    await this.yieldThread()
-    const plain = await listBytes(list(), this.yieldThread, this.knownRecords)
+    const pause = (): Promise<void> => this.pause()
+    await pause()
+    const plain = await listBytes(list(), pause, this.knownRecords)
     return this.bounded(this.platform.compression.deflate(plain))
+  }
+
+  /** A pause for the screen between two slices of a save's work; a save may wait under the lock for it, so bounded. */
+  private pause(): Promise<void> {
+    return this.bounded(this.yieldThread())
   }
 
   /**
