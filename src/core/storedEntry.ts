@@ -1,4 +1,5 @@
 import type { Entry } from './entry'
+import { holdsMembers } from './store/sameMembers'
 
 /**
  * How a stored element is held in memory. An element that is not a plain
@@ -29,23 +30,12 @@ export class StoredForms {
 
   of(entry: Entry): Record<string, unknown> {
     const known = this.known.get(entry)
-    if (known && sameStoredMembers(entry, known.members)) return known.stored
+    // `revealed` is the screen's, never stored.
+    if (known && holdsMembers(entry, known.members, 'revealed')) return known.stored
     const stored = storedForm(entry)
     this.known.set(entry, { stored, members: Object.entries(stored).flat() })
     return stored
   }
-}
-
-/** Whether the entry's members but `revealed` are these names and values, in this order. */
-function sameStoredMembers(entry: Entry, members: readonly unknown[]): boolean {
-  let at = 0
-  // Any enumerable member counts, its own or not: one that is not makes a new form, never a stale one.
-  for (const name in entry) {
-    if (name === 'revealed') continue
-    if (name !== members[at] || entry[name] !== members[at + 1]) return false
-    at += 2
-  }
-  return at === members.length
 }
 
 /** A stored element as the next save would store it again: what lists are merged as. */

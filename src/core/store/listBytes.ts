@@ -1,3 +1,5 @@
+import { holdsMembers } from './sameMembers'
+
 /** How many records are serialised between two pauses: well under a frame's time on a slow phone. */
 const sliceLength = 1000
 /** Records whose bytes are known are only checked, many times faster than written: this many fit a slice. */
@@ -39,7 +41,7 @@ export class KnownRecords {
     if (typeof record !== 'object' || record === null) return undefined
     const span = this.spans.get(record)
     if (!span || span.list !== this.list) return undefined
-    return unchanged(record, span.members) ? span : undefined
+    return holdsMembers(record, span.members) ? span : undefined
   }
 
   /** Takes `list` as the one last written, where each of `records` starts at `starts` (and ends a comma before the next). */
@@ -167,15 +169,4 @@ function plainMembers(record: object): unknown[] | undefined {
     members.push(key, value)
   }
   return members
-}
-
-/** Whether the record still has exactly these keys, in this order, with these values. */
-function unchanged(record: object, members: readonly unknown[]): boolean {
-  let at = 0
-  // Any enumerable key counts, its own or not: one that is not makes the record written afresh, never stale.
-  for (const key in record) {
-    if (key !== members[at] || (record as Record<string, unknown>)[key] !== members[at + 1]) return false
-    at += 2
-  }
-  return at === members.length
 }
