@@ -12,18 +12,23 @@ function apply(): void {
   }
 }
 
-/** Makes the page reachable now if the last dialog closed and it is still to come back. */
-export function settleModal(): void {
-  if (comingBack === 0) return
+/** Whether the page was still to come back; it no longer waits for its frame. */
+function cancelComingBack(): boolean {
+  if (comingBack === 0) return false
   cancelAnimationFrame(comingBack)
   comingBack = 0
-  apply()
+  return true
+}
+
+/** Makes the page reachable now if the last dialog closed and it is still to come back. */
+export function settleModal(): void {
+  if (cancelComingBack()) apply()
 }
 
 /** The page behind `root` (another dialog included) leaves the reach of the keyboard and assistive technology. */
 export function enterModal(root: HTMLElement): void {
   openRoots.push(root)
-  settleModal()
+  cancelComingBack()
   apply()
 }
 
@@ -36,7 +41,7 @@ export function leaveModal(root: HTMLElement, { atOnce = false } = {}): void {
   const at = openRoots.lastIndexOf(root)
   if (at >= 0) openRoots.splice(at, 1)
   if (openRoots.length > 0 || atOnce) {
-    settleModal()
+    cancelComingBack()
     apply()
   } else if (comingBack === 0) {
     comingBack = requestAnimationFrame(() => {
