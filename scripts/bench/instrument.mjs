@@ -275,16 +275,16 @@ export function instrument() {
   // ran. Tasks shorter than that are not reported at all, so "none" means no task reached 50 ms.
   /** @type {{ channel: MessageChannel, last: number, longest: number, on: boolean, longTasks: PerformanceObserver | null, longestReported: number } | null} */
   let watch = null
+  const noteLongTasks = (/** @type {{ longestReported: number }} */ watching, /** @type {PerformanceEntryList} */ entries) => {
+    for (const entry of entries) watching.longestReported = Math.max(watching.longestReported, entry.duration)
+  }
   const longTasksKnown = () => typeof PerformanceObserver !== 'undefined' && (PerformanceObserver.supportedEntryTypes ?? []).includes('longtask')
   state.watchTasks = () => {
     const channel = new MessageChannel()
     const current = { channel, last: now(), longest: 0, on: true, longTasks: /** @type {PerformanceObserver | null} */ (null), longestReported: 0 }
     watch = current
     if (longTasksKnown()) {
-      const take = (/** @type {PerformanceEntryList} */ entries) => {
-        for (const entry of entries) current.longestReported = Math.max(current.longestReported, entry.duration)
-      }
-      current.longTasks = new PerformanceObserver(list => take(list.getEntries()))
+      current.longTasks = new PerformanceObserver(list => noteLongTasks(current, list.getEntries()))
       // Only tasks from now on: none of an earlier step is counted.
       current.longTasks.observe({ type: 'longtask', buffered: false })
     }
@@ -305,7 +305,7 @@ export function instrument() {
     /** @type {number | 'n/a'} */
     let longTask = 'n/a'
     if (current.longTasks) {
-      for (const entry of current.longTasks.takeRecords()) current.longestReported = Math.max(current.longestReported, entry.duration)
+      noteLongTasks(current, current.longTasks.takeRecords())
       current.longTasks.disconnect()
       longTask = current.longestReported
     }
