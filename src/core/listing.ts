@@ -13,7 +13,8 @@ function inCategory(entry: Entry, key: string): boolean {
 
 /** The records of the category that match the search text, most recently saved first. */
 export function filterEntries(entries: readonly Entry[], activeCategory: string, query: string): Entry[] {
-  return searchList(entries, foldCase(trimText(query)), entry => inCategory(entry, activeCategory))
+  const needle = foldCase(trimText(query))
+  return activeCategory === 'all' ? searchList(entries, needle) : searchList(entries, needle, entry => inCategory(entry, activeCategory))
 }
 
 /** What the summary and the chips show of the whole list. */

@@ -42,6 +42,11 @@ function freshList(): Entry[] {
 
 type Step = (screen: Screen) => void
 const type = (query: string): Step => screen => { screen.query = query }
+// Enough records that the few matches of a search are looked at one by one when the next key extends it.
+const fillers: Step = (screen) => {
+  const more = Array.from({ length: 60 }, (_, at) => record(`filler-${at}`, { title: `Filler ${at}`, updatedAt: `2023-0${1 + (at % 9)}-01T00:00:00.000Z` }))
+  screen.list = [...screen.list, ...more]
+}
 const choose = (category: string): Step => screen => { screen.category = category }
 
 describe('the search, key by key, lists what a plain filter of the same list lists', () => {
@@ -106,15 +111,25 @@ describe('the search, key by key, lists what a plain filter of the same list lis
       type('gitl'),
     ]],
     ['extended text over a long list, a record changed in place between keys', [
-      screen => {
-        const fillers = Array.from({ length: 60 }, (_, at) => record(`filler-${at}`, { title: `Filler ${at}`, updatedAt: `2023-0${1 + (at % 9)}-01T00:00:00.000Z` }))
-        screen.list = [...screen.list, ...fillers]
-      },
+      fillers,
       type('g'), type('gi'),
       screen => { (screen.list[20] as Entry).notes = 'gitee mirror' },
       type('git'), type('gite'),
       screen => { (screen.list[1] as Entry).title = 'Gitee' },
       type('gitee'), type('gite'), type('gitee'),
+    ]],
+    ['a needle typed again, with a record changed in place or the list replaced in between', [
+      fillers,
+      type('gi'), type('git'), type('gi'), type('git'),
+      screen => { (screen.list[20] as Entry).notes = 'gitee mirror' },
+      type('gi'), type('git'),
+      screen => { (screen.list[0] as Entry).title = 'Mail' },
+      type('gi'), type('g'),
+      screen => { screen.list = screen.list.filter(entry => entry.id !== 'shop') },
+      type('g'), type('gi'),
+    ]],
+    ['a needle that extends an earlier one but not the last', [
+      fillers, type('git'), type('g'), type('gm'), type('gma'), type('g'), type('gig'), type('gigi'),
     ]],
     ['a text that holds the separator', [type('a'), type('a\u0000'), type('a\u0000b'), type('b\u0000c'), type('b'), type('\u0000')]],
   ])('%s', (_name, steps) => {

@@ -24,8 +24,12 @@ interface ListIndex {
   haystack: string | undefined
   /** Where each record's texts begin in the haystack, by place in `order`, and the haystack's length last. */
   starts: Int32Array | undefined
-  /** The last search's needle and the places in `order` of the records it matched, ascending. */
-  last: { needle: string; hits: Int32Array } | undefined
+  /**
+   * The searches of this index since the search text was last empty, oldest first: each needle and the places
+   * in `order` of the records it matched, ascending. A key that takes a character back asks again what a key
+   * before it asked.
+   */
+  found: Map<string, Int32Array>
 }
 
 const indexes = new WeakMap<readonly Entry[], ListIndex>()
@@ -112,7 +116,7 @@ let lastBuilt: ListIndex | undefined
 function buildIndex(entries: readonly Entry[]): ListIndex {
   const members = readMembers(entries)
   const order = (lastBuilt && orderFromPrevious(lastBuilt, entries, members)) ?? newestFirst(entries, members)
-  lastBuilt = { records: entries.slice(), members, order, haystack: undefined, starts: undefined, last: undefined }
+  lastBuilt = { records: entries.slice(), members, order, haystack: undefined, starts: undefined, found: new Map() }
   return lastBuilt
 }
 
@@ -142,7 +146,7 @@ function currentIndex(entries: readonly Entry[]): ListIndex {
     index.order = newestFirst(records, members)
     index.haystack = undefined
     index.starts = undefined
-    index.last = undefined
+    index.found.clear()
   }
   return index
 }
@@ -174,34 +178,54 @@ function haystackOf(index: ListIndex): { haystack: string; starts: Int32Array } 
   return { haystack: index.haystack, starts }
 }
 
-// Below one record in this many, the last matches are looked at one by one.
+// Below one record in this many, an earlier search's matches are looked at one by one.
 const fewHits = 8
+// Enough for the keys of one search and its corrections; at most this many match lists are kept per list.
+const keptSearches = 16
+
+/** The matches of the earlier search, kept, whose needle `needle` holds and that matched the fewest records. */
+function narrowestEarlier(found: ReadonlyMap<string, Int32Array>, needle: string): Int32Array | undefined {
+  let narrowest: Int32Array | undefined
+  for (const [earlier, hits] of found) {
+    if ((narrowest === undefined || hits.length < narrowest.length) && needle.includes(earlier)) narrowest = hits
+  }
+  return narrowest
+}
 
 /** The places in `order` of the records whose folded texts hold `needle`, ascending. */
 function textHits(index: ListIndex, needle: string): Int32Array {
+  const { found } = index
+  const known = found.get(needle)
+  if (known !== undefined) {
+    // Kept as the latest again.
+    found.delete(needle)
+    found.set(needle, known)
+    return known
+  }
   const { haystack, starts } = haystackOf(index)
-  const last = index.last
+  const earlier = narrowestEarlier(found, needle)
   let hits: Int32Array
-  // A record that holds the new needle holds the last one too: only the last matches need a look. Each look
-  // costs far more per character than the engine's own walk of the whole text, so a walk is taken once the
-  // last matches are more than a few.
-  if (last !== undefined && needle.includes(last.needle) && last.hits.length * fewHits < starts.length) {
-    hits = new Int32Array(last.hits.length)
+  // A record that holds the new needle holds every needle the new one holds: only that search's matches need a
+  // look. Each look costs far more per character than the engine's own walk of the whole text, so a walk is
+  // taken once those matches are more than a few.
+  if (earlier !== undefined && earlier.length * fewHits < starts.length) {
+    hits = new Int32Array(earlier.length)
     let count = 0
-    for (const place of last.hits) {
+    for (const place of earlier) {
       if (haystack.substring(starts[place] as number, starts[place + 1] as number).includes(needle)) hits[count++] = place
     }
-    hits = hits.subarray(0, count)
+    hits = hits.slice(0, count)
   } else {
-    const found: number[] = []
+    const places: number[] = []
     let place = 0
     for (let at = haystack.indexOf(needle); at !== -1; at = haystack.indexOf(needle, starts[place + 1])) {
       while ((starts[place + 1] as number) <= at) place += 1
-      found.push(place)
+      places.push(place)
     }
-    hits = Int32Array.from(found)
+    hits = Int32Array.from(places)
   }
-  index.last = { needle, hits }
+  if (found.size >= keptSearches) found.delete(found.keys().next().value as string)
+  found.set(needle, hits)
   return hits
 }
 
@@ -211,23 +235,30 @@ function matchesMemberByMember(entry: Entry, needle: string): boolean {
 }
 
 /**
- * The records whose searched texts hold `needle` (already trimmed and folded) and that `keep` passes, most
- * recently saved first; an empty needle keeps every record that `keep` passes.
+ * The records whose searched texts hold `needle` (already trimmed and folded) and that `keep` passes (every
+ * record, without one), most recently saved first; an empty needle keeps every record that `keep` passes.
  */
-export function searchList(entries: readonly Entry[], needle: string, keep: (entry: Entry) => boolean): Entry[] {
+export function searchList(entries: readonly Entry[], needle: string, keep?: (entry: Entry) => boolean): Entry[] {
   const index = currentIndex(entries)
   const { records, order } = index
+  // A search box emptied starts a search of its own: what it asks next has nothing to do with the last one.
+  if (needle === '') index.found.clear()
+  if (needle === '' && keep === undefined) {
+    const listed = new Array<Entry>(order.length)
+    for (let place = 0; place < order.length; place += 1) listed[place] = records[order[place] as number] as Entry
+    return listed
+  }
   const listed: Entry[] = []
   if (needle === '' || needle.includes(separator)) {
     for (const slot of order) {
       const entry = records[slot] as Entry
-      if (keep(entry) && (needle === '' || matchesMemberByMember(entry, needle))) listed.push(entry)
+      if ((keep === undefined || keep(entry)) && (needle === '' || matchesMemberByMember(entry, needle))) listed.push(entry)
     }
     return listed
   }
   for (const place of textHits(index, needle)) {
     const entry = records[order[place] as number] as Entry
-    if (keep(entry)) listed.push(entry)
+    if (keep === undefined || keep(entry)) listed.push(entry)
   }
   return listed
 }
