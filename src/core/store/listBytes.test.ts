@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { KnownRecords, listBytes } from './listBytes'
+import { KnownRecords, listBytes, useListBytes } from './listBytes'
 
 const record = (index: number): object => ({
   id: `entry-${index}`, title: `登录 "${index}" 😀\n`, favorite: index % 2 === 0, odd: index % 7 === 0 ? [null, { a: 1 }] : undefined,
@@ -36,6 +36,35 @@ describe('listBytes', () => {
       pending.shift()?.()
     }
     expect(Buffer.from(await writing).equals(plainBytes(records))).toBe(true)
+  })
+
+  it('hands the bytes on as soon as they are joined, and resolves to what was made of them once their records are known', async () => {
+    const known = new KnownRecords()
+    const records = Array.from({ length: 2500 }, (_, index) => row(index))
+    const pending: (() => void)[] = []
+    let handed: Uint8Array | undefined
+    let done = false
+    const writing = useListBytes(records, () => new Promise<void>(resolve => pending.push(resolve)), known, bytes => {
+      handed = bytes
+      return 'deflating'
+    })
+    void writing.then(() => { done = true })
+    for (let pauses = 0; handed === undefined && pauses < 10; pauses += 1) {
+      pending.shift()?.()
+      await new Promise(resolve => setTimeout(resolve, 0))
+    }
+    if (handed === undefined) throw new Error('the bytes were never handed on')
+    expect(Buffer.from(handed).equals(plainBytes(records))).toBe(true)
+    expect(done).toBe(false)
+    expect(pending).toHaveLength(1)
+    pending.shift()?.()
+    expect(await writing).toBe('deflating')
+    // Learnt: written again, the records but the changed one are copied, all in the one slice that copies take.
+    records[0]!.title = 'changed'
+    let pauses = 0
+    const again = await listBytes(records, async () => { pauses += 1 }, known)
+    expect(Buffer.from(again).equals(plainBytes(records))).toBe(true)
+    expect(pauses).toBe(3)
   })
 })
 

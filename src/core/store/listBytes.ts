@@ -69,18 +69,33 @@ export class KnownRecords {
  * long as the whole list takes to write and encode. Slices end between two records, never inside a character.
  * With `known`, records it holds the bytes of are copied rather than written again, and it learns the rest.
  */
-export async function listBytes(records: readonly unknown[], pause: () => Promise<void>, known?: KnownRecords): Promise<Uint8Array> {
-  if (records.length === 0) return encoder.encode('[]')
+export function listBytes(records: readonly unknown[], pause: () => Promise<void>, known?: KnownRecords): Promise<Uint8Array> {
+  return useListBytes(records, pause, known, bytes => bytes)
+}
+
+/**
+ * The list's bytes as `listBytes` makes them, handed to `use` as soon as they are joined, before the places of
+ * the records in them are learnt: what `use` starts (a deflate in a worker) runs meanwhile. Resolves to what `use`
+ * returned, once the places are learnt too.
+ */
+export async function useListBytes<T>(
+  records: readonly unknown[],
+  pause: () => Promise<void>,
+  known: KnownRecords | undefined,
+  use: (bytes: Uint8Array) => T,
+): Promise<T> {
+  if (records.length === 0) return use(encoder.encode('[]'))
   const list = new ListParts(records, known)
   // A long list may have taken a while to make: it is written from the next task on.
   if (records.length > sliceLength) await pause()
   while (list.writeSlice()) await pause()
   if (records.length > sliceLength) await pause()
   const bytes = list.join()
+  const used = use(bytes)
   // Where each record now stands is learnt in a task of its own too: for a long list it takes as long as the join.
   if (records.length > sliceLength) await pause()
   list.remember(bytes)
-  return bytes
+  return used
 }
 
 /** The list being written: its parts so far, and where each record starts. */

@@ -1,7 +1,7 @@
 import type { Compression } from './compression'
 import { noCrossWindowLock, type CrossWindowLock } from './crossWindowLock'
 import type { KeyValueStore } from './keyValueStore'
-import { KnownRecords, listBytes } from './listBytes'
+import { KnownRecords, useListBytes } from './listBytes'
 import { mergeRecords } from './mergeRecords'
 import { openStoredText, sealPacked } from './protectedValue'
 import { serialQueue } from './serialQueue'
@@ -438,8 +438,14 @@ export class VaultStore {
   private async pack(list: () => readonly object[]): Promise<Uint8Array> {
     const pause = (): Promise<void> => this.pause()
     await pause()
-    const plain = await listBytes(list(), pause, this.knownRecords)
-    return this.bounded(this.platform.compression.deflate(plain))
+    // The deflate is asked for as soon as the bytes are there; the records' places in them are learnt meanwhile.
+    const { deflating } = await useListBytes(list(), pause, this.knownRecords, plain => {
+      const deflating = this.bounded(this.platform.compression.deflate(plain))
+      // Awaited below, once the places are learnt: a deflate that fails before then is not left unhandled.
+      deflating.catch(() => undefined)
+      return { deflating }
+    })
+    return deflating
   }
 
   /** A pause for the screen between two slices of a save's work; a save may wait under the lock for it, so bounded. */
