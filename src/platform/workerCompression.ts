@@ -87,8 +87,10 @@ export function createWorkerCompression(start: () => CompressionWorker | undefin
           if (worker === target) failAll(new Error('the compression worker did not answer'))
         }, answerLimitMs)
         waiting.set(id, { done, fail, timer })
-        // A copy goes over: the caller keeps its bytes.
-        target.postMessage({ id, bytes } satisfies Request, [])
+        // A copy of the caller's bytes goes over, moved rather than cloned: the caller keeps its own, and the
+        // engine need not serialise a long list on the way (WebKit took 5-8 ms to hand 2.5 MB to the worker).
+        const copy = bytes.slice()
+        target.postMessage({ id, bytes: copy } satisfies Request, [copy.buffer])
       })
     },
     inflate: bytes => onThread.inflate(bytes),
