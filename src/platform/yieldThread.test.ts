@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { yieldThread } from './yieldThread'
 
 /** Lets every microtask queued so far run, without leaving the task. */
@@ -29,5 +29,18 @@ describe('yieldThread without a task scheduler', () => {
     window.removeEventListener('message', others)
     expect(order).toEqual([0, 1, 2])
     expect(seen).toContain('another message')
+  })
+
+  it('is not ended by the same message from a page of another origin', async () => {
+    const posted = vi.spyOn(window, 'postMessage')
+    let resumed = false
+    const pause = yieldThread().then(() => { resumed = true })
+    const token: unknown = posted.mock.calls[0]?.[0]
+    posted.mockRestore()
+    window.dispatchEvent(new MessageEvent('message', { data: token, origin: 'https://elsewhere.example' }))
+    await microtasks()
+    expect(resumed).toBe(false)
+    await pause
+    expect(resumed).toBe(true)
   })
 })

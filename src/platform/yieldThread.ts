@@ -17,9 +17,9 @@ let listening = false
 function windowMessageTask(target: Window): Promise<void> {
   if (!listening) {
     listening = true
-    // The same token from another window only ends a pause early, which costs nothing but the pause.
+    // A page of another origin that holds this window could post the token too: only this origin's ends a pause.
     target.addEventListener('message', event => {
-      if (event.data === pauseToken) pausesWaiting.shift()?.()
+      if (event.origin === target.location.origin && event.data === pauseToken) pausesWaiting.shift()?.()
     })
   }
   return new Promise(resolve => {
