@@ -14,7 +14,7 @@ export { trimText } from './trimText'
 
 // The vault store, and the interfaces its adapters implement.
 export { encodeBase64 } from './store/base64'
-export type { Compression } from './store/compression'
+export type { Compression, PartsDeflate } from './store/compression'
 export type { CrossWindowLock } from './store/crossWindowLock'
 export type { KeyValueStore } from './store/keyValueStore'
 export { serialQueue } from './store/serialQueue'

@@ -1,7 +1,7 @@
 import { MessageChannel } from 'node:worker_threads'
 import { IDBFactory } from 'fake-indexeddb'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { IndexPage, ListVersion, VaultStore, entriesKey, platformAnswerBoundMs, storedRecordOf, type Compression } from '../core'
+import { IndexPage, ListVersion, VaultStore, entriesKey, platformAnswerBoundMs, storedRecordOf, type Compression, type PartsDeflate } from '../core'
 import { MemoryStore } from '../testing/memoryStore'
 import { scriptedPlatform } from '../testing/scriptedPlatform'
 import { createIndexedDbKeyStore } from './indexedDbKeyStore'
@@ -9,8 +9,8 @@ import { streamCompression } from './streamCompression'
 import { createWebCryptoCipher } from './webCryptoCipher'
 import { createWorkerCompression, serveCompression, type CompressionWorker, type MessageEnd } from './workerCompression'
 
-/** A worker made of a message channel: its far end runs the worker's own code over `compression`. */
-function channelWorkers(compressionFor: (started: number) => Compression) {
+/** A worker made of a message channel: its far end runs the worker's own code over `compression`; what `refuses` holds is not sent. */
+function channelWorkers(compressionFor: (started: number) => Compression, refuses: (message: unknown) => boolean = () => false) {
   const started: { errors: ((event: Event) => void)[]; terminated: boolean }[] = []
   const start = (): CompressionWorker => {
     const { port1, port2 } = new MessageChannel()
@@ -18,7 +18,10 @@ function channelWorkers(compressionFor: (started: number) => Compression) {
     const worker = { errors: [] as ((event: Event) => void)[], terminated: false }
     started.push(worker)
     return {
-      postMessage: (message, transfer) => port1.postMessage(message, transfer as never),
+      postMessage: (message, transfer) => {
+        if (refuses(message)) throw new DOMException('could not be cloned', 'DataCloneError')
+        port1.postMessage(message, transfer as never)
+      },
       addEventListener: (type, listener) => {
         if (type === 'error') worker.errors.push(listener)
         else port1.on('message', (data: unknown) => listener({ data } as MessageEvent))
@@ -32,8 +35,14 @@ function channelWorkers(compressionFor: (started: number) => Compression) {
   return { start, started }
 }
 
-const failingDeflate: Compression = { deflate: () => Promise.reject(new Error('out of memory')), inflate: streamCompression.inflate }
-const silentDeflate: Compression = { deflate: () => new Promise(() => undefined), inflate: streamCompression.inflate }
+/** A compression whose every deflate, fed whatever parts, ends as `finish` does. */
+const deflatesEnding = (finish: () => Promise<Uint8Array>): Compression => ({
+  ...streamCompression,
+  deflate: finish,
+  deflateInParts: () => ({ write: () => undefined, finish, abandon: () => undefined }),
+})
+const failingDeflate = deflatesEnding(() => Promise.reject(new Error('out of memory')))
+const silentDeflate = deflatesEnding(() => new Promise(() => undefined))
 
 function pageOver(compression: Compression) {
   const store = new MemoryStore()
@@ -77,6 +86,71 @@ describe('deflating in a worker', () => {
     expect(deflated.length).toBeLessThan(bytes.length / 10)
     expect(await compression.inflate(deflated)).toEqual(bytes)
     expect(bytes.length).toBe(new TextEncoder().encode('登录 '.repeat(5000)).length)
+    expect(workers.started).toHaveLength(1)
+  })
+
+  it('deflates two lists fed in parts at once, each exactly as its own bytes in one piece', async () => {
+    const workers = channelWorkers(() => streamCompression)
+    const compression = createWorkerCompression(workers.start, streamCompression)
+    const lists = ['登录 ', 'abc '].map(word => new TextEncoder().encode(word.repeat(20_000)))
+    const deflates = lists.map(() => compression.deflateInParts())
+    // Parts of the two interleave; one of no bytes among them.
+    for (const [from, to] of [[0, 1000], [1000, 1000], [1000, 30_000], [30_000, undefined]] as const) {
+      lists.forEach((list, index) => deflates[index]!.write(list.subarray(from, to)))
+    }
+    const deflated = await Promise.all(deflates.map(deflate => deflate.finish()))
+    for (const [index, list] of lists.entries()) {
+      expect(Buffer.from(deflated[index]!).equals(Buffer.from(await streamCompression.deflate(list)))).toBe(true)
+    }
+    expect(lists[0]!.length).toBeGreaterThan(60_000)
+    expect(workers.started).toHaveLength(1)
+  })
+
+  it('fails a deflate whose worker fails between two parts, and gives the next deflate a new worker', async () => {
+    const workers = channelWorkers(() => streamCompression)
+    const compression = createWorkerCompression(workers.start, streamCompression)
+    const bytes = new TextEncoder().encode('abc'.repeat(1000))
+    const broken = compression.deflateInParts()
+    broken.write(bytes)
+    for (const listener of workers.started[0]!.errors) listener(new Event('error'))
+    broken.write(bytes)
+    await expect(broken.finish()).rejects.toThrow('the compression worker failed')
+    const next = compression.deflateInParts()
+    next.write(bytes)
+    next.write(bytes)
+    expect(await compression.inflate(await next.finish())).toEqual(new Uint8Array([...bytes, ...bytes]))
+    expect(workers.started.map(worker => worker.terminated)).toEqual([true, false])
+  })
+
+  const unsendable = new Uint8Array(13)
+  it.each([
+    ['abandoned', (deflate: PartsDeflate) => {
+      deflate.abandon()
+      return undefined
+    }],
+    ['given a part that cannot be sent', (deflate: PartsDeflate) => {
+      deflate.write(unsendable)
+      return deflate.finish()
+    }],
+  ])('lets the worker drop a deflate %s, and deflates the next one whole in the same worker', async (_case, end) => {
+    const ends: string[] = []
+    const workers = channelWorkers(() => ({
+      ...streamCompression,
+      deflateInParts: () => {
+        const inner = streamCompression.deflateInParts()
+        return { ...inner, abandon: () => { ends.push('abandoned'); inner.abandon() } }
+      },
+    }), message => (message as { part?: Uint8Array }).part?.length === unsendable.length)
+    const compression = createWorkerCompression(workers.start, streamCompression)
+    const bytes = new TextEncoder().encode('abc'.repeat(1000))
+    const dropped = compression.deflateInParts()
+    dropped.write(bytes)
+    const ended = end(dropped)
+    if (ended) await expect(ended).rejects.toThrow('could not be sent')
+    const next = compression.deflateInParts()
+    next.write(bytes)
+    expect(await compression.inflate(await next.finish())).toEqual(bytes)
+    await vi.waitFor(() => expect(ends).toEqual(['abandoned']))
     expect(workers.started).toHaveLength(1)
   })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { KnownRecords, listBytes, useListBytes } from './listBytes'
+import { KnownRecords, listBytes, writeListBytes } from './listBytes'
 
 const record = (index: number): object => ({
   id: `entry-${index}`, title: `登录 "${index}" 😀\n`, favorite: index % 2 === 0, odd: index % 7 === 0 ? [null, { a: 1 }] : undefined,
@@ -20,7 +20,7 @@ describe('listBytes', () => {
     let pauses = 0
     const bytes = await listBytes(records, async () => { pauses += 1 })
     expect(Buffer.from(bytes).equals(plainBytes(records))).toBe(true)
-    expect(pauses).toBe(count <= 1000 ? 0 : Math.ceil(count / 1000) + 2)
+    expect(pauses).toBe(count <= 1000 ? 0 : Math.ceil(count / 1000) + 1)
   })
 
   it('waits for each pause before going on', async () => {
@@ -29,7 +29,7 @@ describe('listBytes', () => {
     let done = false
     const writing = listBytes(records, () => new Promise<void>(resolve => pending.push(resolve)))
     void writing.then(() => { done = true })
-    for (let pause = 0; pause < 5; pause += 1) {
+    for (let pause = 0; pause < 4; pause += 1) {
       await new Promise(resolve => setTimeout(resolve, 0))
       expect(pending).toHaveLength(1)
       expect(done).toBe(false)
@@ -38,33 +38,38 @@ describe('listBytes', () => {
     expect(Buffer.from(await writing).equals(plainBytes(records))).toBe(true)
   })
 
-  it('hands the bytes on as soon as they are joined, and resolves to what was made of them once their records are known', async () => {
+  it('hands each slice on as it is written, ends before the records are known, and resolves once they are', async () => {
     const known = new KnownRecords()
     const records = Array.from({ length: 2500 }, (_, index) => row(index))
     const pending: (() => void)[] = []
-    let handed: Uint8Array | undefined
-    let done = false
-    const writing = useListBytes(records, () => new Promise<void>(resolve => pending.push(resolve)), known, bytes => {
-      handed = bytes
+    const events: string[] = []
+    const parts: Uint8Array[] = []
+    const writing = writeListBytes(records, () => new Promise<void>(resolve => {
+      events.push('pause')
+      pending.push(resolve)
+    }), known, part => {
+      events.push('part')
+      parts.push(part)
+    }, () => {
+      events.push('end')
       return 'deflating'
     })
-    void writing.then(() => { done = true })
-    for (let pauses = 0; handed === undefined && pauses < 10; pauses += 1) {
+    void writing.then(() => events.push('done'))
+    for (let pauses = 0; pending.length > 0 && pauses < 10; pauses += 1) {
+      // Known only after the end: nothing written so far is copied yet.
+      expect(events.at(-1)).toBe('pause')
       pending.shift()?.()
       await new Promise(resolve => setTimeout(resolve, 0))
     }
-    if (handed === undefined) throw new Error('the bytes were never handed on')
-    expect(Buffer.from(handed).equals(plainBytes(records))).toBe(true)
-    expect(done).toBe(false)
-    expect(pending).toHaveLength(1)
-    pending.shift()?.()
+    expect(events).toEqual(['pause', 'part', 'pause', 'part', 'pause', 'part', 'end', 'pause', 'done'])
+    expect(Buffer.concat(parts).equals(plainBytes(records))).toBe(true)
     expect(await writing).toBe('deflating')
     // Learnt: written again, the records but the changed one are copied, all in the one slice that copies take.
     records[0]!.title = 'changed'
     let pauses = 0
     const again = await listBytes(records, async () => { pauses += 1 }, known)
     expect(Buffer.from(again).equals(plainBytes(records))).toBe(true)
-    expect(pauses).toBe(3)
+    expect(pauses).toBe(2)
   })
 })
 

@@ -7,23 +7,36 @@ const knownSliceLength = 5000
 
 const encoder = new TextEncoder()
 const comma = 0x2c
+const noBytes = new Uint8Array(0)
 
 /** Where a record's bytes are in the list last written, with what it held then. */
 interface Span {
-  list: Uint8Array
+  /** The list the bytes were written in. */
+  list: object
+  /** The part of that list they are in. */
+  part: Uint8Array
   at: number
   length: number
   /** The record's own keys and their values, one after the other. */
   members: unknown[]
 }
 
-/** One part of the list being written: bytes of its own, or a stretch of the list last written. */
-type Part = Uint8Array | { from: Uint8Array; at: number; end: number }
+/** A stretch of bytes the next part is made of: bytes of its own, or a stretch of a part last written. */
+type Piece = Uint8Array | { from: Uint8Array; at: number; end: number }
 
 /** A record written afresh, with its members as they were when it was written. */
 interface Written {
   record: object
   members: unknown[] | undefined
+}
+
+/** A part written, and where the bytes of each of its records start in it (a comma or the bracket follows them). */
+interface Placed {
+  /** The index in the list of the part's first record. */
+  first: number
+  part: Uint8Array
+  /** Each record's start in the part, and one more: the part's length. */
+  starts: Int32Array
 }
 
 /**
@@ -34,7 +47,7 @@ interface Written {
  */
 export class KnownRecords {
   private readonly spans = new WeakMap<object, Span>()
-  private list: Uint8Array = new Uint8Array(0)
+  private list: object = {}
 
   /** The record's span in the list last written, when it still holds what it held then. */
   spanOf(record: unknown): Span | undefined {
@@ -44,21 +57,26 @@ export class KnownRecords {
     return holdsMembers(record, span.members) ? span : undefined
   }
 
-  /** Takes `list` as the one last written, where each of `records` starts at `starts` (and ends a comma before the next). */
-  remember(list: Uint8Array, records: readonly unknown[], starts: Int32Array, written: readonly Written[]): void {
-    // Records written afresh take what they held when written; every record kept takes its place in `list`.
+  /** Takes the parts of `records` placed as the list last written. */
+  remember(records: readonly unknown[], placed: readonly Placed[], written: readonly Written[]): void {
+    const list = {}
+    // Records written afresh take what they held when written; every record kept takes its place in the list.
     for (const { record, members } of written) {
       if (members === undefined) this.spans.delete(record)
-      else this.spans.set(record, { list, at: 0, length: 0, members })
+      else this.spans.set(record, { list, part: noBytes, at: 0, length: 0, members })
     }
-    records.forEach((record, index) => {
-      if (typeof record !== 'object' || record === null) return
-      const span = this.spans.get(record)
-      if (!span) return
-      span.list = list
-      span.at = starts[index] ?? 0
-      span.length = (starts[index + 1] ?? 0) - 1 - span.at
-    })
+    for (const { first, part, starts } of placed) {
+      for (let index = 0; index < starts.length - 1; index += 1) {
+        const record = records[first + index]
+        if (typeof record !== 'object' || record === null) continue
+        const span = this.spans.get(record)
+        if (!span) continue
+        span.list = list
+        span.part = part
+        span.at = starts[index] ?? 0
+        span.length = (starts[index + 1] ?? 0) - 1 - span.at
+      }
+    }
     this.list = list
   }
 }
@@ -69,66 +87,85 @@ export class KnownRecords {
  * long as the whole list takes to write and encode. Slices end between two records, never inside a character.
  * With `known`, records it holds the bytes of are copied rather than written again, and it learns the rest.
  */
-export function listBytes(records: readonly unknown[], pause: () => Promise<void>, known?: KnownRecords): Promise<Uint8Array> {
-  return useListBytes(records, pause, known, bytes => bytes)
+export async function listBytes(records: readonly unknown[], pause: () => Promise<void>, known?: KnownRecords): Promise<Uint8Array> {
+  const parts: Uint8Array[] = []
+  await writeListBytes(records, pause, known, part => parts.push(part), () => undefined)
+  const bytes = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0))
+  let at = 0
+  for (const part of parts) {
+    bytes.set(part, at)
+    at += part.length
+  }
+  return bytes
 }
 
 /**
- * The list's bytes as `listBytes` makes them, handed to `use` as soon as they are joined, before the places of
- * the records in them are learnt: what `use` starts (a deflate in a worker) runs meanwhile. Resolves to what `use`
- * returned, once the places are learnt too.
+ * The list's bytes as `listBytes` makes them, handed to `write` a slice at a time as each is made, so that what
+ * takes them (a deflate in a worker) runs while the next is written. Once the last is handed, `end` is called,
+ * before the places of the records are learnt; resolves to what `end` returned, once they are learnt too.
+ * Each part handed is left as it is from then on.
  */
-export async function useListBytes<T>(
+export async function writeListBytes<T>(
   records: readonly unknown[],
   pause: () => Promise<void>,
   known: KnownRecords | undefined,
-  use: (bytes: Uint8Array) => T,
+  write: (part: Uint8Array) => void,
+  end: () => T,
 ): Promise<T> {
-  if (records.length === 0) return use(encoder.encode('[]'))
+  if (records.length === 0) {
+    write(encoder.encode('[]'))
+    return end()
+  }
   const list = new ListParts(records, known)
   // A long list may have taken a while to make: it is written from the next task on.
   if (records.length > sliceLength) await pause()
-  while (list.writeSlice()) await pause()
+  for (;;) {
+    write(list.writeSlice())
+    if (list.done) break
+    await pause()
+  }
+  const ended = end()
+  // Where each record now stands is learnt in a task of its own: for a long list it takes a while.
   if (records.length > sliceLength) await pause()
-  const bytes = list.join()
-  const used = use(bytes)
-  // Where each record now stands is learnt in a task of its own too: for a long list it takes as long as the join.
-  if (records.length > sliceLength) await pause()
-  list.remember(bytes)
-  return used
+  list.remember()
+  return ended
 }
 
-/** The list being written: its parts so far, and where each record starts. */
+/** The list being written a slice at a time: the parts so far, and where each record is in them. */
 class ListParts {
-  private readonly parts: Part[] = []
+  private readonly placed: Placed[] = []
   private readonly written: Written[] = []
-  /** Where each record starts in the list, and one more: past the closing bracket. */
-  private readonly starts: Int32Array
-  /** The bytes of the records so far, each with the comma (or closing bracket) after it. */
-  private length = 0
   private next = 0
 
-  constructor(private readonly records: readonly unknown[], private readonly known: KnownRecords | undefined) {
-    this.starts = new Int32Array(records.length + 1)
+  constructor(private readonly records: readonly unknown[], private readonly known: KnownRecords | undefined) {}
+
+  get done(): boolean {
+    return this.next >= this.records.length
   }
 
-  /** Writes the next slice of records; whether any are left. */
-  writeSlice(): boolean {
-    const { records, known, parts, starts } = this
-    let length = this.length
+  /**
+   * Writes the next slice of records; its bytes: the opening bracket first in the first, and after each
+   * record its comma, or the closing bracket after the last.
+   */
+  writeSlice(): Uint8Array {
+    const { records, known } = this
+    const first = this.next
+    const starts = new Int32Array(Math.min(records.length - first, sliceLength + knownSliceLength) + 1)
+    const pieces: Piece[] = []
+    let length = first === 0 ? 1 : 0
     let written = 0
     let checked = 0
-    let index = this.next
+    let index = first
     for (; index < records.length && written < sliceLength && checked < knownSliceLength; index += 1) {
       const record = records[index]
-      starts[index] = 1 + length
+      starts[index - first] = length
       const span = known?.spanOf(record)
       if (span) {
         checked += 1
-        const last = parts[parts.length - 1]
-        // A record right after the one before it in the list last written extends that stretch, comma and all.
-        if (last !== undefined && !(last instanceof Uint8Array) && last.from === span.list && last.end + 1 === span.at) last.end = span.at + span.length
-        else parts.push({ from: span.list, at: span.at, end: span.at + span.length })
+        const last = pieces[pieces.length - 1]
+        // A record right after the one before it in the part last written extends that stretch, comma and all.
+        if (last !== undefined && !(last instanceof Uint8Array) && last.from === span.part && last.end + 1 === span.at) last.end = span.at + span.length
+        else pieces.push({ from: span.part, at: span.at, end: span.at + span.length })
         length += span.length + 1
         continue
       }
@@ -136,38 +173,43 @@ class ListParts {
       const bytes = encoder.encode(JSON.stringify(record) ?? 'null')
       // Taken in the same step as the bytes, so that they tell what the bytes were made of.
       if (known && typeof record === 'object' && record !== null) this.written.push({ record, members: plainMembers(record) })
-      parts.push(bytes)
+      pieces.push(bytes)
       length += bytes.length + 1
     }
-    this.length = length
+    starts[index - first] = length
     this.next = index
-    return index < records.length
+    const part = joined(pieces, length, first === 0)
+    if (this.done) part[length - 1] = 0x5d
+    this.placed.push({ first, part, starts: starts.subarray(0, index - first + 1) })
+    return part
   }
 
-  join(): Uint8Array {
-    this.starts[this.records.length] = 1 + this.length
-    const bytes = new Uint8Array(1 + this.length)
+  /** Tells the known records that the parts written are the list last written. */
+  remember(): void {
+    this.known?.remember(this.records, this.placed, this.written)
+  }
+}
+
+/** The pieces one after the other, each followed by a comma, in `length` bytes; an opening bracket first if `opens`. */
+function joined(pieces: readonly Piece[], length: number, opens: boolean): Uint8Array {
+  const bytes = new Uint8Array(length)
+  let at = 0
+  if (opens) {
     bytes[0] = 0x5b
-    let at = 1
-    for (const part of this.parts) {
-      if (part instanceof Uint8Array) {
-        bytes.set(part, at)
-        at += part.length
-      } else {
-        bytes.set(part.from.subarray(part.at, part.end), at)
-        at += part.end - part.at
-      }
-      bytes[at] = comma
-      at += 1
+    at = 1
+  }
+  for (const piece of pieces) {
+    if (piece instanceof Uint8Array) {
+      bytes.set(piece, at)
+      at += piece.length
+    } else {
+      bytes.set(piece.from.subarray(piece.at, piece.end), at)
+      at += piece.end - piece.at
     }
-    bytes[at - 1] = 0x5d
-    return bytes
+    bytes[at] = comma
+    at += 1
   }
-
-  /** Tells the known records that `bytes`, as joined, is the list last written. */
-  remember(bytes: Uint8Array): void {
-    this.known?.remember(bytes, this.records, this.starts, this.written)
-  }
+  return bytes
 }
 
 function isPlainValue(value: unknown): boolean {

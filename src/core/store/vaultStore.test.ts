@@ -60,6 +60,16 @@ async function sealedPayload(payload: string, keys: IDBFactory): Promise<string>
   })
 }
 
+/** A compression that keeps the bytes as they are. */
+const storedAsItIs: Compression = {
+  deflate: bytes => Promise.resolve(bytes),
+  deflateInParts: () => {
+    const parts: Uint8Array[] = []
+    return { write: part => parts.push(part), finish: () => Promise.resolve(Buffer.concat(parts)), abandon: () => undefined }
+  },
+  inflate: bytes => Promise.resolve(bytes),
+}
+
 function withMember(text: string, member: string, value: unknown): string {
   return JSON.stringify({ ...(JSON.parse(text) as object), [member]: value })
 }
@@ -443,7 +453,7 @@ describe('VaultStore between windows', () => {
   // Deflated, the list is one slice of sealed text; stored as it is, its sealed text takes many slices to encode.
   it.each([
     ['writing', streamCompression],
-    ['writing and encoding', { deflate: (bytes: Uint8Array) => Promise.resolve(bytes), inflate: (bytes: Uint8Array) => Promise.resolve(bytes) }],
+    ['writing and encoding', storedAsItIs],
   ])('saves a list whose %s, paused between slices, takes longer than the bound for a platform call', async (_what, compression) => {
     const { open } = device()
     const pauseMs = 10
@@ -461,6 +471,95 @@ describe('VaultStore between windows', () => {
     expect(await stored()).toEqual([login])
   })
 
+  /** Streams' compression, telling `events` what each deflate (numbered from 1) is fed and how it ends. */
+  function watchedDeflates(events: string[], finishing: (deflate: number) => Promise<void> = async () => undefined): Compression {
+    let deflates = 0
+    return {
+      ...streamCompression,
+      deflateInParts: () => {
+        const number = (deflates += 1)
+        const inner = streamCompression.deflateInParts()
+        return {
+          write: part => {
+            events.push(`${number} part`)
+            inner.write(part)
+          },
+          finish: async () => {
+            events.push(`${number} finish`)
+            await finishing(number)
+            return inner.finish()
+          },
+          abandon: () => {
+            events.push(`${number} abandon`)
+            inner.abandon()
+          },
+        }
+      },
+    }
+  }
+
+  const longList = (title: string) => Array.from({ length: 2500 }, (_, at) => ({ ...login, id: `r${at}`, title: `${title} ${at}` }))
+
+  it('stores each of two saves asked back to back exactly as its own list, the second asked while the first deflates', async () => {
+    const { open, store } = device()
+    const written: string[] = []
+    const events: string[] = []
+    const firstHeld = gate()
+    const window = open({
+      view: inner => ({ getItem: key => inner.getItem(key), setItem: (key, text) => {
+        if (key === entriesKey) written.push(text)
+        inner.setItem(key, text)
+      } }),
+      compression: watchedDeflates(events, async deflate => { if (deflate === 1) await firstHeld.promise }),
+      yieldThread: () => new Promise(resolve => setTimeout(resolve, 0)),
+    })
+    const [first, second] = [longList('first'), longList('second')]
+    const { version } = await window.load()
+    const firstVersion = new ListVersion(first)
+    const saves = [window.save(firstVersion, savedAt, version), window.save(new ListVersion(second), savedAt, firstVersion)]
+    await vi.waitFor(() => expect(events).toContain('2 part'))
+    expect(events).not.toContain('1 abandon')
+    firstHeld.open()
+    await Promise.all(saves)
+    // The two deflates were fed at once, each its own parts.
+    expect(events.indexOf('2 part')).toBeLessThan(events.indexOf('1 finish'))
+    expect(written).toHaveLength(2)
+    const storedAs = []
+    for (const text of written) {
+      store.values.set(entriesKey, text)
+      storedAs.push((await open().load()).elements)
+    }
+    expect(storedAs).toEqual([first, second])
+  })
+
+  it('lets go of the deflate of a save whose pause never comes back mid-list, and stores the next save whole', async () => {
+    const { open, stored } = device()
+    const events: string[] = []
+    let stuckAt = Number.POSITIVE_INFINITY
+    let pauses = 0
+    const window = open({
+      compression: watchedDeflates(events),
+      yieldThread: () => {
+        pauses += 1
+        return pauses === stuckAt ? new Promise<void>(() => undefined) : Promise.resolve()
+      },
+    })
+    const kept = new ListVersion([login])
+    await window.save(kept, savedAt, (await window.load()).version)
+    events.length = 0
+    // The third pause of the next save comes after its first slice is fed to its deflate.
+    stuckAt = pauses + 3
+    const abandoned = new ListVersion(longList('lost'))
+    await expect(window.save(abandoned, savedAt, kept)).rejects.toMatchObject({ name: 'NoAnswerError' })
+    expect(events).toEqual(['2 part', '2 abandon'])
+    expect(await stored()).toEqual([login])
+    const next = longList('next')
+    await window.save(new ListVersion(next), savedAt, abandoned)
+    expect(events.filter(event => event.startsWith('2 '))).toEqual(['2 part', '2 abandon'])
+    expect(events.at(-1)).toBe('3 finish')
+    expect(await stored()).toEqual(next)
+  })
+
   it('compresses the list while another window holds the lock, and seals and writes it only once let in', async () => {
     const { lock, open, store, stored } = device()
     await saveOverLoaded(open(), [login])
@@ -475,7 +574,10 @@ describe('VaultStore between windows', () => {
     const deflated = gate()
     let encrypted = false
     const window = open({
-      compression: { ...streamCompression, deflate: bytes => streamCompression.deflate(bytes).finally(() => deflated.open()) },
+      compression: { ...streamCompression, deflateInParts: () => {
+        const inner = streamCompression.deflateInParts()
+        return { ...inner, finish: () => inner.finish().finally(() => deflated.open()) }
+      } },
       cipher: inner => ({ ...inner, encrypt: (plain, data) => {
         encrypted = true
         return inner.encrypt(plain, data)

@@ -1,7 +1,7 @@
 import type { Compression } from './compression'
 import { noCrossWindowLock, type CrossWindowLock } from './crossWindowLock'
 import type { KeyValueStore } from './keyValueStore'
-import { KnownRecords, useListBytes } from './listBytes'
+import { KnownRecords, writeListBytes } from './listBytes'
 import { mergeRecords } from './mergeRecords'
 import { openStoredText, sealPacked } from './protectedValue'
 import { serialQueue } from './serialQueue'
@@ -438,14 +438,26 @@ export class VaultStore {
   private async pack(list: () => readonly object[]): Promise<Uint8Array> {
     const pause = (): Promise<void> => this.pause()
     await pause()
-    // The deflate is asked for as soon as the bytes are there; the records' places in them are learnt meanwhile.
-    const { deflating } = await useListBytes(list(), pause, this.knownRecords, plain => {
-      const deflating = this.bounded(this.platform.compression.deflate(plain))
-      // Awaited below, once the places are learnt: a deflate that fails before then is not left unhandled.
-      deflating.catch(() => undefined)
-      return { deflating }
-    })
-    return deflating
+    const records = list()
+    // Each slice of the list's bytes is deflated as soon as it is written, while the next is; the records'
+    // places in them are learnt after the last, while the deflate finishes. Each save has a deflate of its own.
+    const deflate = this.platform.compression.deflateInParts()
+    let finished = false
+    let written: { deflated: Promise<Uint8Array> }
+    try {
+      written = await writeListBytes(records, pause, this.knownRecords, part => deflate.write(part), () => {
+        finished = true
+        const deflated = this.bounded(deflate.finish())
+        // Awaited below, once the places are learnt: a deflate that fails before then is not left unhandled.
+        deflated.catch(() => undefined)
+        return { deflated }
+      })
+    } catch (error) {
+      // A pause that did not answer: a deflate not yet finished is let go of.
+      if (!finished) deflate.abandon()
+      throw error
+    }
+    return written.deflated
   }
 
   /** A pause for the screen between two slices of a save's work; a save may wait under the lock for it, so bounded. */
