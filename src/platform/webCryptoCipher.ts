@@ -31,13 +31,15 @@ export function createWebCryptoCipher(
     return subtle
   }
 
-  function keyForSealing(webCrypto: SubtleCrypto): Promise<CryptoKey> {
+  /** The stored key; when there is none, one is made once `plain` is there, so that bytes that fail make no key. */
+  function keyForSealing(webCrypto: SubtleCrypto, plain: PromiseLike<unknown>): Promise<CryptoKey> {
     return serially(async () => {
       const stored = await keyStorage.read()
       if (stored !== undefined) {
         remembered = stored
         return stored
       }
+      await plain
       const key = remembered ?? await webCrypto.generateKey({ name: algorithm, length: keyLength }, false, ['encrypt', 'decrypt'])
       try {
         await keyStorage.write(key)
@@ -67,12 +69,15 @@ export function createWebCryptoCipher(
   return {
     async encrypt(plain, additionalData): Promise<SealedBytes> {
       const webCrypto = requireSubtle()
-      const key = await keyForSealing(webCrypto)
+      const bytes = Promise.resolve(plain)
+      // Awaited once the key is there: bytes that fail meanwhile are not left unhandled.
+      bytes.catch(() => undefined)
+      const key = await keyForSealing(webCrypto, bytes)
       const iv = randomValues(new Uint8Array(ivLength))
       const data = await webCrypto.encrypt(
         { name: algorithm, iv, additionalData: new Uint8Array(additionalData) },
         key,
-        new Uint8Array(plain),
+        new Uint8Array(await bytes),
       )
       return { iv, data: new Uint8Array(data) }
     },

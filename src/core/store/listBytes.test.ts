@@ -15,12 +15,12 @@ describe('listBytes', () => {
     ['exactly one slice', 1000],
     ['one past a slice', 1001],
     ['several slices', 3500],
-  ])('gives %s exactly as JSON.stringify and UTF-8 do, pausing before, between and after slices', async (_name, count) => {
+  ])('gives %s exactly as JSON.stringify and UTF-8 do, pausing between slices and after the last', async (_name, count) => {
     const records = Array.from({ length: count }, (_, index) => record(index))
     let pauses = 0
     const bytes = await listBytes(records, async () => { pauses += 1 })
     expect(Buffer.from(bytes).equals(plainBytes(records))).toBe(true)
-    expect(pauses).toBe(count <= 1000 ? 0 : Math.ceil(count / 1000) + 1)
+    expect(pauses).toBe(count <= 1000 ? 0 : Math.ceil(count / 1000))
   })
 
   it('waits for each pause before going on', async () => {
@@ -29,7 +29,7 @@ describe('listBytes', () => {
     let done = false
     const writing = listBytes(records, () => new Promise<void>(resolve => pending.push(resolve)))
     void writing.then(() => { done = true })
-    for (let pause = 0; pause < 4; pause += 1) {
+    for (let pause = 0; pause < 3; pause += 1) {
       await new Promise(resolve => setTimeout(resolve, 0))
       expect(pending).toHaveLength(1)
       expect(done).toBe(false)
@@ -61,7 +61,7 @@ describe('listBytes', () => {
       pending.shift()?.()
       await new Promise(resolve => setTimeout(resolve, 0))
     }
-    expect(events).toEqual(['pause', 'part', 'pause', 'part', 'pause', 'part', 'end', 'pause', 'done'])
+    expect(events).toEqual(['part', 'pause', 'part', 'pause', 'part', 'end', 'pause', 'done'])
     expect(Buffer.concat(parts).equals(plainBytes(records))).toBe(true)
     expect(await writing).toBe('deflating')
     // Learnt: written again, the records but the changed one are copied, all in the one slice that copies take.
@@ -69,7 +69,7 @@ describe('listBytes', () => {
     let pauses = 0
     const again = await listBytes(records, async () => { pauses += 1 }, known)
     expect(Buffer.from(again).equals(plainBytes(records))).toBe(true)
-    expect(pauses).toBe(2)
+    expect(pauses).toBe(1)
   })
 })
 

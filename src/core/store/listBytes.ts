@@ -100,7 +100,8 @@ export async function listBytes(records: readonly unknown[], pause: () => Promis
 }
 
 /**
- * The list's bytes as `listBytes` makes them, handed to `write` a slice at a time as each is made, so that what
+ * The list's bytes as `listBytes` makes them, from this task on (the caller pauses first where the list took long
+ * to make), handed to `write` a slice at a time as each is made, so that what
  * takes them (a deflate in a worker) runs while the next is written. Once the last is handed, `end` is called,
  * before the places of the records are learnt; resolves to what `end` returned, once they are learnt too.
  * Each part handed is left as it is from then on.
@@ -117,8 +118,6 @@ export async function writeListBytes<T>(
     return end()
   }
   const list = new ListParts(records, known)
-  // A long list may have taken a while to make: it is written from the next task on.
-  if (records.length > sliceLength) await pause()
   for (;;) {
     write(list.writeSlice())
     if (list.done) break

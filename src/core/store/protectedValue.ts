@@ -41,10 +41,10 @@ export async function sealBytes(plain: Uint8Array, { cipher, compression }: Seal
 }
 
 /**
- * The text stored for a list whose JSON, in UTF-8 and deflated, is `packed`. A long list is encoded a slice at a
- * time, with `pause` awaited between slices (by default none).
+ * The text stored for a list whose JSON, in UTF-8 and deflated, is `packed` (the key is read while it is still
+ * being made). A long list is encoded a slice at a time, with `pause` awaited between slices (by default none).
  */
-export async function sealPacked(packed: Uint8Array, cipher: Sealer['cipher'], pause: () => Promise<void> = () => Promise.resolve()): Promise<string> {
+export async function sealPacked(packed: Uint8Array | PromiseLike<Uint8Array>, cipher: Sealer['cipher'], pause: () => Promise<void> = () => Promise.resolve()): Promise<string> {
   const sealed = await cipher.encrypt(packed, additionalData)
   const value: ProtectedValue = {
     format: protectedFormat,

@@ -17,6 +17,11 @@ export class ListVersion {
   /** @param source the records, or how to read them when first needed */
   constructor(private readonly source: readonly object[] | (() => readonly object[])) {}
 
+  /** Whether the records are there already, or would be read now. */
+  get made(): boolean {
+    return this.parsed !== undefined || typeof this.source !== 'function'
+  }
+
   /** Never changed: callers copy before they change a record. */
   get records(): readonly object[] {
     this.parsed ??= typeof this.source === 'function' ? this.source() : this.source

@@ -6,9 +6,11 @@ export interface VaultCipher {
   /**
    * Seals the bytes with the stored key, making and storing a key first when
    * the storage holds none. Rejects when no key can be had: a key storage that
-   * fails is never answered by a replacement key.
+   * fails is never answered by a replacement key. Bytes still being made are
+   * awaited while the key is read; a key is made only once they are there, and
+   * bytes that fail fail the seal.
    */
-  encrypt(plain: Uint8Array, additionalData: Uint8Array): Promise<SealedBytes>
+  encrypt(plain: Uint8Array | PromiseLike<Uint8Array>, additionalData: Uint8Array): Promise<SealedBytes>
   /**
    * Rejects when there is no key, or the bytes were not sealed by it; rejects
    * with a KeyStorageError when the key storage itself failed.

@@ -547,8 +547,8 @@ describe('VaultStore between windows', () => {
     const kept = new ListVersion([login])
     await window.save(kept, savedAt, (await window.load()).version)
     events.length = 0
-    // The third pause of the next save comes after its first slice is fed to its deflate.
-    stuckAt = pauses + 3
+    // The second pause of the next save comes after its first slice is fed to its deflate.
+    stuckAt = pauses + 2
     const abandoned = new ListVersion(longList('lost'))
     await expect(window.save(abandoned, savedAt, kept)).rejects.toMatchObject({ name: 'NoAnswerError' })
     expect(events).toEqual(['2 part', '2 abandon'])
@@ -558,6 +558,55 @@ describe('VaultStore between windows', () => {
     expect(events.filter(event => event.startsWith('2 '))).toEqual(['2 part', '2 abandon'])
     expect(events.at(-1)).toBe('3 finish')
     expect(await stored()).toEqual(next)
+  })
+
+  it.each([
+    ['already made', false, ['pause', 'part']],
+    ['read only when saved', true, ['pause', 'read', 'pause', 'part']],
+  ])('writes a list %s from the task after the save is asked, and after the one it is read in', async (_case, lazy, expected) => {
+    const { open } = device()
+    const events: string[] = []
+    const window = open({ compression: watchedDeflates(events), yieldThread: async () => { events.push('pause') } })
+    const { version } = await window.load()
+    const list = longList('made')
+    const next = lazy ? new ListVersion(() => { events.push('read'); return list }) : new ListVersion(list)
+    await window.save(next, savedAt, version)
+    expect(events.slice(0, expected.length).map(event => event.replace(/^1 /, ''))).toEqual(expected)
+  })
+
+  it('reads the key while the list is still deflating', async () => {
+    const { open, stored } = device()
+    await saveOverLoaded(open(), [login])
+    const events: string[] = []
+    const deflated = gate()
+    let keyRead = gate()
+    const window = open({
+      keyStorage: inner => ({ ...inner, read: () => {
+        events.push('key read')
+        keyRead.open()
+        return inner.read()
+      } }),
+      compression: watchedDeflates(events, () => deflated.promise),
+    })
+    const { version } = await window.load()
+    events.length = 0
+    keyRead = gate()
+    const saving = window.save(new ListVersion([mine, login]), savedAt, version)
+    await keyRead.promise
+    expect(events).toEqual(['1 part', '1 finish', 'key read'])
+    deflated.open()
+    await saving
+    expect(await stored()).toEqual([mine, login])
+  })
+
+  it('makes no key for a list whose deflate fails, and stores nothing', async () => {
+    const { keys, open, store } = device()
+    const window = open({ compression: { ...streamCompression, deflateInParts: () => ({
+      write: () => undefined, finish: () => Promise.reject(new Error('out of memory')), abandon: () => undefined,
+    }) } })
+    await expect(saveOverLoaded(window, [login])).rejects.toThrow('out of memory')
+    expect(store.getItem(entriesKey)).toBeNull()
+    expect(await createIndexedDbKeyStore(keys).read()).toBeUndefined()
   })
 
   it('compresses the list while another window holds the lock, and seals and writes it only once let in', async () => {

@@ -186,7 +186,7 @@ export class VaultStore {
   save(next: ListVersion, lastSaved: string, base: ListVersion): Promise<SaveResult> {
     // Nearly always `next` is what gets written: it is compressed at once, while the screen is drawn and earlier
     // saves run. Compressing needs no key, so it need not wait for the lock; sealing it does.
-    const packing = this.pack(() => next.records)
+    const packing = this.pack(next)
     packing.catch(() => undefined)
     return this.enqueue(async () => {
       const baseState = this.states.get(base) ?? unknownState
@@ -279,10 +279,6 @@ export class VaultStore {
     packing: Promise<Uint8Array>,
     hold: (until: Promise<void>) => void,
   ): Promise<{ text: string; records: readonly object[] }> {
-    // Sealed while the stored value is checked, as it is nearly always what gets written. Under the lock, because
-    // the first sealing makes the key, and two windows making one each would seal with keys of which one is lost.
-    const sealingNext = packing.then(packed => this.sealPacked(packed))
-    sealingNext.catch(() => undefined)
     const view = await this.currentStoredText()
     const storedText = view.text
     // Nothing stored, or a value that cannot be read and is set aside: `next` is written as it is. What the write
@@ -303,7 +299,10 @@ export class VaultStore {
         if (stored !== baseState.base) records = mergedWith(baseState.base, next.records, stored)
       }
     }
-    const text = records === next.records ? await sealingNext : await this.seal(records)
+    // Sealed under the lock, because the first sealing makes the key, and two windows making one each would seal
+    // with keys of which one is lost. Once the stored value is checked, so that the key storage is asked in the
+    // same order as ever; the key is read while the list may still be deflating.
+    const text = records === next.records ? await this.sealPacked(packing) : await this.seal(records)
     if (unreadText !== null) this.setAside(unreadText)
     if (this.locked && view.marks === 'read') {
       // The list is stored: the save is answered now, and the lock held until the mark of the write is too.
@@ -417,16 +416,17 @@ export class VaultStore {
 
   /** Serialised a slice at a time, so the screen is drawn meanwhile; only the platform's part is bounded. */
   private async seal(records: readonly object[]): Promise<string> {
-    return this.sealPacked(await this.pack(() => records))
+    return this.sealPacked(await this.pack(records))
   }
 
   /**
    * Sealed by the cipher, then encoded a slice at a time. Only the platform's part is bounded, the cipher and
    * each pause: the encoding is this page's own work, and a long list on a slow phone may take its time.
    */
-  private sealPacked(packed: Uint8Array): Promise<string> {
+  private sealPacked(packed: Uint8Array | Promise<Uint8Array>): Promise<string> {
     const cipher = this.platform.cipher
-    const boundedCipher = { encrypt: (plain: Uint8Array, data: Uint8Array) => this.bounded(cipher.encrypt(plain, data)) }
+    // The cipher's bound runs from the moment the bytes are there: until then the wait is the deflate's, bounded on its own.
+    const boundedCipher = { encrypt: (plain: Uint8Array | Promise<Uint8Array>, data: Uint8Array) => this.bounded(cipher.encrypt(plain, data), plain instanceof Promise ? plain : undefined) }
     return sealPacked(packed, boundedCipher, () => this.pause())
   }
 
@@ -435,10 +435,15 @@ export class VaultStore {
    * so that what the caller draws next is not held up. Only the platform's part is bounded, the deflate and each
    * pause: writing a long list on a slow phone is the page's own work and always ends, however long it takes.
    */
-  private async pack(list: () => readonly object[]): Promise<Uint8Array> {
+  private async pack(list: ListVersion | readonly object[]): Promise<Uint8Array> {
     const pause = (): Promise<void> => this.pause()
     await pause()
-    const records = list()
+    if (list instanceof ListVersion && !list.made) {
+      // A list read only now may have taken a while: it is written from the next task on.
+      void list.records
+      await pause()
+    }
+    const records = list instanceof ListVersion ? list.records : list
     // Each slice of the list's bytes is deflated as soon as it is written, while the next is; the records'
     // places in them are learnt after the last, while the deflate finishes. Each save has a deflate of its own.
     const deflate = this.platform.compression.deflateInParts()
@@ -490,13 +495,15 @@ export class VaultStore {
     })
   }
 
-  /** The call's answer, or a NoAnswerError once the bound has passed without one. */
-  private bounded<T>(call: Promise<T>): Promise<T> {
+  /** The call's answer, or a NoAnswerError once the bound has passed without one (counted from when `from` settles). */
+  private bounded<T>(call: Promise<T>, from?: PromiseLike<unknown>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       let answered = false
-      void this.sleep(this.boundMs).then(() => {
+      const giveUp = (): void => {
         if (!answered) reject(new NoAnswerError(this.boundMs))
-      })
+      }
+      if (from === undefined) void this.sleep(this.boundMs).then(giveUp)
+      else void Promise.resolve(from).catch(() => undefined).then(() => this.sleep(this.boundMs)).then(giveUp)
       call.then(
         (value) => {
           answered = true
