@@ -20,7 +20,8 @@ describe('listBytes', () => {
     let pauses = 0
     const bytes = await listBytes(records, async () => { pauses += 1 })
     expect(Buffer.from(bytes).equals(plainBytes(records))).toBe(true)
-    expect(pauses).toBe(count <= 1000 ? 0 : Math.ceil(count / 1000))
+    // A long list's first slice is a fifth of the others.
+    expect(pauses).toBe(count <= 1000 ? 0 : 1 + Math.ceil((count - 200) / 1000))
   })
 
   it('waits for each pause before going on', async () => {
@@ -29,7 +30,7 @@ describe('listBytes', () => {
     let done = false
     const writing = listBytes(records, () => new Promise<void>(resolve => pending.push(resolve)))
     void writing.then(() => { done = true })
-    for (let pause = 0; pause < 3; pause += 1) {
+    for (let pause = 0; pause < 4; pause += 1) {
       await new Promise(resolve => setTimeout(resolve, 0))
       expect(pending).toHaveLength(1)
       expect(done).toBe(false)
@@ -61,15 +62,16 @@ describe('listBytes', () => {
       pending.shift()?.()
       await new Promise(resolve => setTimeout(resolve, 0))
     }
-    expect(events).toEqual(['part', 'pause', 'part', 'pause', 'part', 'end', 'pause', 'done'])
+    expect(events).toEqual(['part', 'pause', 'part', 'pause', 'part', 'pause', 'part', 'end', 'pause', 'done'])
+    expect(parts.map(part => JSON.parse(`[${new TextDecoder().decode(part).replace(/^\[|[,\]]$/g, '')}]`).length)).toEqual([200, 1000, 1000, 300])
     expect(Buffer.concat(parts).equals(plainBytes(records))).toBe(true)
     expect(await writing).toBe('deflating')
-    // Learnt: written again, the records but the changed one are copied, all in the one slice that copies take.
+    // Learnt: written again, the records but the changed one are copied, in the two slices that copies take.
     records[0]!.title = 'changed'
     let pauses = 0
     const again = await listBytes(records, async () => { pauses += 1 }, known)
     expect(Buffer.from(again).equals(plainBytes(records))).toBe(true)
-    expect(pauses).toBe(1)
+    expect(pauses).toBe(2)
   })
 })
 
@@ -111,6 +113,19 @@ describe('listBytes with the records it wrote before', () => {
       if (step === 0) list = change(list)
       if (step === 1) nested.tags.push('z')
     }
+  })
+
+  it('copies two kept records from different parts of the list last written, each from its own part', async () => {
+    const known = new KnownRecords()
+    const list: Row[] = Array.from({ length: 1200 }, (_, index) => row(index))
+    // The first part holds records 0 to 199 and opens with the bracket; record 200, one byte longer than record 0,
+    // opens the second. So record 0 ends a comma before where record 201 starts: the two would read as one
+    // stretch if parts were not told apart.
+    list[0] = { id: 'a', title: 'x' }
+    list[200] = { id: 'a', title: 'xy' }
+    await listBytes(list, noPause, known)
+    const kept = [list[0]!, list[201]!]
+    expect(Buffer.from(await listBytes(kept, noPause, known)).equals(plainBytes(kept))).toBe(true)
   })
 
   it('writes a long list whose records change between its slices as each record was when its slice was written', async () => {

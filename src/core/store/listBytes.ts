@@ -4,6 +4,8 @@ import { holdsMembers } from './sameMembers'
 const sliceLength = 1000
 /** Records whose bytes are known are only checked, many times faster than written: this many fit a slice. */
 const knownSliceLength = 5000
+/** A long list's first slice is this much shorter, so that what takes its bytes (a deflate) starts at once. */
+const firstSliceShare = 5
 
 const encoder = new TextEncoder()
 const comma = 0x2c
@@ -149,13 +151,15 @@ class ListParts {
   writeSlice(): Uint8Array {
     const { records, known } = this
     const first = this.next
-    const starts = new Int32Array(Math.min(records.length - first, sliceLength + knownSliceLength) + 1)
+    const share = first === 0 && records.length > sliceLength ? firstSliceShare : 1
+    const [writeLimit, checkLimit] = [sliceLength / share, knownSliceLength / share]
+    const starts = new Int32Array(Math.min(records.length - first, writeLimit + checkLimit) + 1)
     const pieces: Piece[] = []
     let length = first === 0 ? 1 : 0
     let written = 0
     let checked = 0
     let index = first
-    for (; index < records.length && written < sliceLength && checked < knownSliceLength; index += 1) {
+    for (; index < records.length && written < writeLimit && checked < checkLimit; index += 1) {
       const record = records[index]
       starts[index - first] = length
       const span = known?.spanOf(record)
