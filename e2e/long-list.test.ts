@@ -66,21 +66,24 @@ test('with 500 records the end of the list shows the last records in order, and 
   await expect(detail(page)).toContainText('user500')
 })
 
-test('a search draws the screen full of its records in order, and the rows just past the screen follow', async ({ page }) => {
-  const all = await openWithRecords(page, 500)
-  await tap(page.getByTestId('search-placeholder'))
-  await searchBox(page).pressSequentially('记录 1')
-  await expect(page.getByTestId('list-count')).toHaveText('100 条')
-  // 记录 100 to 记录 199, newest first.
-  const found = all.slice(99, 199)
-  const drawn = await drawnRows(page)
-  expectRowsInPlace(drawn)
-  const onScreen = drawn.rows.filter(row => row.top < drawn.windowHeight)
-  expect(onScreen.map(row => row.title)).toEqual(found.slice(0, onScreen.length))
-  // Three more below the screen's edge cover the first frame of a fling.
-  await expect.poll(async () => (await drawnRows(page)).rows.filter(row => row.top >= drawn.windowHeight).map(row => row.title))
-    .toEqual(found.slice(onScreen.length, onScreen.length + 3))
-})
+for (const [browser, idleCallbacks] of [['a browser with idle callbacks', true], ['a browser without them, as WebKit', false]] as const) {
+  test(`in ${browser}, a search draws the screen full of its records in order, and the rows just past the screen follow`, async ({ page }) => {
+    if (!idleCallbacks) await page.addInitScript(() => { Reflect.deleteProperty(window, 'requestIdleCallback') })
+    const all = await openWithRecords(page, 500)
+    await tap(page.getByTestId('search-placeholder'))
+    await searchBox(page).pressSequentially('记录 1')
+    await expect(page.getByTestId('list-count')).toHaveText('100 条')
+    // 记录 100 to 记录 199, newest first.
+    const found = all.slice(99, 199)
+    const drawn = await drawnRows(page)
+    expectRowsInPlace(drawn)
+    const onScreen = drawn.rows.filter(row => row.top < drawn.windowHeight)
+    expect(onScreen.map(row => row.title)).toEqual(found.slice(0, onScreen.length))
+    // Three more below the screen's edge cover the first frame of a fling.
+    await expect.poll(async () => (await drawnRows(page)).rows.filter(row => row.top >= drawn.windowHeight).map(row => row.title))
+      .toEqual(found.slice(onScreen.length, onScreen.length + 3))
+  })
+}
 
 test('rows past the screen wait for the page to be idle, unless the page scrolls first', async ({ page }) => {
   // The page's idle moments are held until the test lets them come.
