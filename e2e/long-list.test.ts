@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { detail, expect, rows, tap, test } from './fixtures'
+import { detail, expect, rows, searchBox, tap, test } from './fixtures'
 import { openAppOn } from './storedRecords'
 
 /** Titles 记录 001 to 记录 NNN, each saved a minute before the one ahead of it, so the list shows them in that order. */
@@ -64,4 +64,61 @@ test('with 500 records the end of the list shows the last records in order, and 
   await tap(rows(page).filter({ hasText: '记录 500' }))
   await expect(detail(page).getByRole('heading', { name: '记录 500' })).toBeVisible()
   await expect(detail(page)).toContainText('user500')
+})
+
+for (const [browser, idleCallbacks] of [['a browser with idle callbacks', true], ['a browser without them, as WebKit', false]] as const) {
+  test(`in ${browser}, a search draws the screen full of its records in order, and the rows just past the screen follow`, async ({ page }) => {
+    if (!idleCallbacks) await page.addInitScript(() => { Reflect.deleteProperty(window, 'requestIdleCallback') })
+    const all = await openWithRecords(page, 500)
+    await tap(page.getByTestId('search-placeholder'))
+    await searchBox(page).pressSequentially('记录 1')
+    await expect(page.getByTestId('list-count')).toHaveText('100 条')
+    // 记录 100 to 记录 199, newest first.
+    const found = all.slice(99, 199)
+    const drawn = await drawnRows(page)
+    expectRowsInPlace(drawn)
+    const onScreen = drawn.rows.filter(row => row.top < drawn.windowHeight)
+    expect(onScreen.map(row => row.title)).toEqual(found.slice(0, onScreen.length))
+    // Three more below the screen's edge cover the first frame of a fling.
+    await expect.poll(async () => (await drawnRows(page)).rows.filter(row => row.top >= drawn.windowHeight).map(row => row.title))
+      .toEqual(found.slice(onScreen.length, onScreen.length + 3))
+  })
+}
+
+test('rows past the screen wait for the page to be idle, unless the page scrolls first', async ({ page }) => {
+  // The page's idle moments are held until the test lets them come.
+  await page.addInitScript(() => {
+    const held: IdleRequestCallback[] = []
+    const idle = window as Window & { releaseIdle?: () => void }
+    idle.requestIdleCallback = (callback) => held.push(callback)
+    idle.cancelIdleCallback = (handle) => { held[handle - 1] = () => undefined }
+    idle.releaseIdle = () => { for (const callback of held.splice(0)) callback({ didTimeout: false, timeRemaining: () => 50 }) }
+  })
+  const all = await openWithRecords(page, 500)
+  await tap(page.getByTestId('search-placeholder'))
+  await searchBox(page).pressSequentially('记录 1')
+  await expect(page.getByTestId('list-count')).toHaveText('100 条')
+  const found = all.slice(99, 199)
+  const pastTheScreen = async (): Promise<string[]> => {
+    const drawn = await drawnRows(page)
+    return drawn.rows.filter(row => row.top >= drawn.windowHeight).map(row => row.title)
+  }
+  const held = await drawnRows(page)
+  expectRowsInPlace(held)
+  expect(await pastTheScreen()).toEqual([])
+
+  // The scroll's first frame already has the rows below the screen, before any idle moment.
+  const step = (held.rows[1]?.top ?? 0) - (held.rows[0]?.top ?? 0)
+  await page.evaluate(by => window.scrollBy(0, by), step)
+  await expect.poll(pastTheScreen).toHaveLength(3)
+  const scrolled = await drawnRows(page)
+  expectRowsInPlace(scrolled)
+  const shownFirst = found.indexOf(scrolled.rows[0]?.title ?? '')
+  expect(scrolled.rows.map(row => row.title)).toEqual(found.slice(shownFirst, shownFirst + scrolled.rows.length))
+
+  // Another key: the screen at once, the rest once the page is idle.
+  await searchBox(page).press('0')
+  await expect(page.getByTestId('list-count')).toHaveText('10 条')
+  await page.evaluate(() => (window as Window & { releaseIdle?: () => void }).releaseIdle?.())
+  await expect.poll(async () => (await drawnRows(page)).rows.map(row => row.title)).toEqual(all.slice(99, 109))
 })
