@@ -120,12 +120,14 @@ test('a tap on 保存 starts the fade by the next frame, and the page, inert beh
   await fillEditor(page, { title: 'Mail', password: 'Pass-1234' })
   const pageInert = () => page.evaluate(() => document.getElementById('app')?.closest('[inert]') != null)
   expect(await pageInert()).toBe(true)
-  // Once the tap's handlers have run, the next frame's first callback notes what the panel is moving.
+  // Once the tap's handlers have run, the next frame's first callback notes what the panel has started to move:
+  // a fade already under way, or one its style sets going now.
+  await recordDialogTransitions(page)
   await page.evaluate(() => {
-    const notes = window as unknown as { movingAtFrame?: string[] }
+    const notes = window as unknown as Recorder & { movingAtFrame?: string[] }
     window.addEventListener('click', () => requestAnimationFrame(() => {
       const moving = document.querySelector('[aria-labelledby="editor-dialog-title"]')?.getAnimations() ?? []
-      notes.movingAtFrame = moving.map(animation => (animation as CSSTransition).transitionProperty)
+      notes.movingAtFrame = [...notes.transitions, ...moving.map(animation => `panel ${(animation as CSSTransition).transitionProperty}`)]
     }), { once: true })
   })
   await holdFrames(page)
@@ -133,7 +135,7 @@ test('a tap on 保存 starts the fade by the next frame, and the page, inert beh
   // Until that frame, the page stays out of reach.
   expect(await pageInert()).toBe(true)
   await releaseFrames(page)
-  await expect.poll(() => page.evaluate(() => (window as unknown as { movingAtFrame?: string[] }).movingAtFrame)).toContain('opacity')
+  await expect.poll(() => page.evaluate(() => (window as unknown as { movingAtFrame?: string[] }).movingAtFrame)).toContain('panel opacity')
   await expect(editor(page)).toBeHidden()
   expect(await pageInert()).toBe(false)
   await expect(add).toBeFocused()
