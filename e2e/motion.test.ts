@@ -112,6 +112,36 @@ test('a save fades the editor out and hands the focus back, before the frame or 
   await expect(rowTitles(page)).toHaveText(['Bank', 'Mail'])
 })
 
+test('a tap on 保存 starts the fade by the next frame, and the page, inert behind the editor until then, comes back with the focus on 添加', async ({ page }) => {
+  await openApp(page)
+  const add = page.getByTestId('summary-add')
+  await tap(add)
+  await settled(panel(page, '添加登录信息'))
+  await fillEditor(page, { title: 'Mail', password: 'Pass-1234' })
+  const pageInert = () => page.evaluate(() => document.getElementById('app')?.closest('[inert]') != null)
+  expect(await pageInert()).toBe(true)
+  // Once the tap's handlers have run, the next frame's first callback notes what the panel has started to move:
+  // a fade already under way, or one its style sets going now.
+  await recordDialogTransitions(page)
+  await page.evaluate(() => {
+    const notes = window as unknown as Recorder & { movingAtFrame?: string[] }
+    window.addEventListener('click', () => requestAnimationFrame(() => {
+      const moving = document.querySelector('[aria-labelledby="editor-dialog-title"]')?.getAnimations() ?? []
+      notes.movingAtFrame = [...notes.transitions, ...moving.map(animation => `panel ${(animation as CSSTransition).transitionProperty}`)]
+    }), { once: true })
+  })
+  await holdFrames(page)
+  await tap(saveButton(page))
+  // Until that frame, the page stays out of reach.
+  expect(await pageInert()).toBe(true)
+  await releaseFrames(page)
+  await expect.poll(() => page.evaluate(() => (window as unknown as { movingAtFrame?: string[] }).movingAtFrame)).toContain('panel opacity')
+  await expect(editor(page)).toBeHidden()
+  expect(await pageInert()).toBe(false)
+  await expect(add).toBeFocused()
+  await expect(toast(page, '已保存到本机')).toBeVisible()
+})
+
 for (const close of ['取消', '保存'] as const) {
   test(`the editor opened by the detail dialog’s 编辑 gives the focus back, on ${close}, to the row the detail was opened from`, async ({ page }) => {
     await openApp(page)

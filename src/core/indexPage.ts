@@ -66,6 +66,8 @@ export class IndexPage {
   draftPasswordVisible = false
   draft: EntryDraft = createDraft()
   lastSaved = ''
+  /** Counts the changes made to records in place (a reveal or favourite mark), which a view of a record follows. */
+  inPlaceChanges = 0
   readonly categories: readonly Category[] = categories
 
   detailPopup: DialogHandle | null = null
@@ -231,12 +233,14 @@ export class IndexPage {
 
   toggleReveal(entry: Entry): void {
     entry.revealed = !entry.revealed
+    this.inPlaceChanges += 1
   }
 
   async toggleFavorite(entry: Entry): Promise<void> {
     // The list last handed to the store is made as it was before this change.
     void this.handedOver?.records
     entry.favorite = !isFavorite(entry)
+    this.inPlaceChanges += 1
     this.entries = this.entries.slice()
     const id = idOf(entry)
     const outcome = await this.persist(id === undefined ? undefined : { kind: 'saved', id, members: { favorite: entry.favorite } })

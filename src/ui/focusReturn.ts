@@ -27,7 +27,9 @@ export function settleFocusReturn(): void {
 
 /** Focuses `target` before the next frame is drawn, unless the focus has moved somewhere else by then. */
 export function returnFocusTo(target: HTMLElement): void {
-  settleFocusReturn()
+  // A return still owed is overtaken by this one. Settling it would bring the page back from `inert` now, a
+  // restyle of the whole page in the closing tap that the frame does anyway.
+  forget()
   pending = { target, frame: requestAnimationFrame(settleFocusReturn) }
   for (const type of firstInputs) document.addEventListener(type, settleFocusReturn, true)
   // Focus moved elsewhere in the meantime would have moved after the return: it stays where it went.

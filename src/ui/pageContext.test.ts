@@ -22,6 +22,36 @@ describe('the page as the screens see it', () => {
     expect(shown.value).toEqual([true, true])
   })
 
+  it.each([
+    { change: 'a reveal mark', act: (page: IndexPage, entry: Entry) => page.toggleReveal(entry), shows: [true, false] },
+    { change: 'a favourite mark, before its save is over', act: (page: IndexPage, entry: Entry) => void page.toggleFavorite(entry), shows: [false, true] },
+  ])('shows $change at once', ({ act, shows }) => {
+    const { page, entry } = pageWithRecord()
+    const shown = recordView(page, () => [entry.revealed, isFavorite(entry)])
+    expect(shown.value).toEqual([false, false])
+    act(page, entry)
+    expect(shown.value).toEqual(shows)
+  })
+
+  it('works a view of a record out again once a save is over, not as it starts', async () => {
+    const { page, entry } = pageWithRecord()
+    let reads = 0
+    const shown = recordView(page, () => {
+      reads += 1
+      return entry.title
+    })
+    page.updateDraft('title', '新的')
+    page.updateDraft('password', 'pw')
+    void shown.value
+    const saving = page.saveEntry()
+    void shown.value
+    expect(reads).toBe(1)
+    await saving
+    await Promise.resolve()
+    expect(shown.value).toBe('邮箱')
+    expect(reads).toBe(2)
+  })
+
   it('works a derived value out once per change, however often it is read', () => {
     const { page } = pageWithRecord()
     const listed = page.filteredEntries

@@ -14,21 +14,20 @@ type Method = (...args: unknown[]) => unknown
  *   would cost memory and time), which is why the page replaces its members on change;
  * - each derived value (a getter of the page) is one computed value, worked out once per change however many
  *   screens read it, and read as such by the other derived values made from it;
- * - each action is counted, because an action may change a record in place (its reveal or favourite mark): a
- *   view of a record made by `recordView` is worked out again after one. A method that answers with a value
- *   (`formatDate`, `categoryCount`) is a question, not an action, and is not counted: a screen asks it while it
- *   draws, and counting it would draw again without end.
+ * - each action is counted, and a view of a record made by `recordView` is worked out again after one and after
+ *   each change the page makes to a record in place (its reveal or favourite mark). An action that waits (a save,
+ *   a dialog opening) is counted once the wait is over: what it changes before is followed through the page's
+ *   members, and counting it as it starts would draw every row again in the tap that closes a dialog. A method
+ *   that answers with a value (`formatDate`, `categoryCount`) is a question, not an action, and is not counted: a
+ *   screen asks it while it draws, and counting it would draw again without end.
  */
 export function createReactivePage(options: IndexPageOptions): IndexPage {
   const state = shallowReactive(new IndexPage(options)) as IndexPage
   const actions = shallowRef(0)
   const counted = (result: unknown): unknown => {
     if (result === undefined) actions.value += 1
-    else if (result instanceof Promise) {
-      actions.value += 1
-      // What an action changes after a wait (a confirmation, a save) is followed as well.
-      void result.then(() => { actions.value += 1 }, () => { actions.value += 1 })
-    }
+    // What an action changes after a wait (a confirmation, a save) is followed once the wait is over.
+    else if (result instanceof Promise) void result.then(() => { actions.value += 1 }, () => { actions.value += 1 })
     return result
   }
   const members = new Map<PropertyKey, () => unknown>()
@@ -53,11 +52,12 @@ export function createReactivePage(options: IndexPageOptions): IndexPage {
   return page
 }
 
-/** What a screen shows of a record, worked out again after every action, since records change in place. */
+/** What a screen shows of a record, worked out again after every action and change in place. */
 export function recordView<T>(page: IndexPage, read: () => T): ComputedRef<T> {
   const actions = actionsRun.get(page)
   return computed(() => {
     void actions?.value
+    void page.inPlaceChanges
     return read()
   })
 }
