@@ -40,6 +40,17 @@ async function drawnRows(page: Page): Promise<{ rows: DrawnRow[]; list: { top: n
   })
 }
 
+/** The page's idle moments are held until the test calls `releaseIdle` in it. */
+async function holdIdle(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const held: IdleRequestCallback[] = []
+    const idle = window as Window & { releaseIdle?: () => void }
+    idle.requestIdleCallback = (callback) => held.push(callback)
+    idle.cancelIdleCallback = (handle) => { held[handle - 1] = () => undefined }
+    idle.releaseIdle = () => { for (const callback of held.splice(0)) callback({ didTimeout: false, timeRemaining: () => 50 }) }
+  })
+}
+
 /** Each drawn row sits right below the one before it, and together they fill the part of the list on screen. */
 function expectRowsInPlace({ rows, list, windowHeight }: Awaited<ReturnType<typeof drawnRows>>): void {
   expect(rows.length).toBeGreaterThan(1)
@@ -86,14 +97,7 @@ for (const [browser, idleCallbacks] of [['a browser with idle callbacks', true],
 }
 
 test('rows past the screen wait for the page to be idle, unless the page scrolls first', async ({ page }) => {
-  // The page's idle moments are held until the test lets them come.
-  await page.addInitScript(() => {
-    const held: IdleRequestCallback[] = []
-    const idle = window as Window & { releaseIdle?: () => void }
-    idle.requestIdleCallback = (callback) => held.push(callback)
-    idle.cancelIdleCallback = (handle) => { held[handle - 1] = () => undefined }
-    idle.releaseIdle = () => { for (const callback of held.splice(0)) callback({ didTimeout: false, timeRemaining: () => 50 }) }
-  })
+  await holdIdle(page)
   const all = await openWithRecords(page, 500)
   await tap(page.getByTestId('search-placeholder'))
   await searchBox(page).pressSequentially('记录 1')
@@ -121,4 +125,21 @@ test('rows past the screen wait for the page to be idle, unless the page scrolls
   await expect(page.getByTestId('list-count')).toHaveText('10 条')
   await page.evaluate(() => (window as Window & { releaseIdle?: () => void }).releaseIdle?.())
   await expect.poll(async () => (await drawnRows(page)).rows.map(row => row.title)).toEqual(all.slice(99, 109))
+})
+
+test('Tab from the last row on screen goes on to the next record while the rows past the screen still wait', async ({ page }) => {
+  await holdIdle(page)
+  const all = await openWithRecords(page, 500)
+  await tap(page.getByTestId('search-placeholder'))
+  await searchBox(page).pressSequentially('记录 1')
+  await expect(page.getByTestId('list-count')).toHaveText('100 条')
+  const found = all.slice(99, 199)
+  const drawn = await drawnRows(page)
+  const onScreen = drawn.rows.filter(row => row.top < drawn.windowHeight)
+  expect(onScreen.map(row => row.title)).toEqual(found.slice(0, onScreen.length))
+  expect(drawn.rows).toHaveLength(onScreen.length)
+
+  await rows(page).nth(onScreen.length - 1).focus()
+  await page.keyboard.press('Tab')
+  await expect(page.locator(':focus .entry-row__title')).toHaveText(found[onScreen.length] ?? '')
 })
