@@ -51,6 +51,16 @@ async function holdIdle(page: Page): Promise<void> {
   })
 }
 
+/** 500 records opened with the page's idle moments held, searched for 记录 1: all titles, and the 100 found, newest first. */
+async function searchWithIdleHeld(page: Page): Promise<{ all: string[]; found: string[] }> {
+  await holdIdle(page)
+  const all = await openWithRecords(page, 500)
+  await tap(page.getByTestId('search-placeholder'))
+  await searchBox(page).pressSequentially('记录 1')
+  await expect(page.getByTestId('list-count')).toHaveText('100 条')
+  return { all, found: all.slice(99, 199) }
+}
+
 /** Each drawn row sits right below the one before it, and together they fill the part of the list on screen. */
 function expectRowsInPlace({ rows, list, windowHeight }: Awaited<ReturnType<typeof drawnRows>>): void {
   expect(rows.length).toBeGreaterThan(1)
@@ -97,12 +107,7 @@ for (const [browser, idleCallbacks] of [['a browser with idle callbacks', true],
 }
 
 test('rows past the screen wait for the page to be idle, unless the page scrolls first', async ({ page }) => {
-  await holdIdle(page)
-  const all = await openWithRecords(page, 500)
-  await tap(page.getByTestId('search-placeholder'))
-  await searchBox(page).pressSequentially('记录 1')
-  await expect(page.getByTestId('list-count')).toHaveText('100 条')
-  const found = all.slice(99, 199)
+  const { all, found } = await searchWithIdleHeld(page)
   const pastTheScreen = async (): Promise<string[]> => {
     const drawn = await drawnRows(page)
     return drawn.rows.filter(row => row.top >= drawn.windowHeight).map(row => row.title)
@@ -128,12 +133,7 @@ test('rows past the screen wait for the page to be idle, unless the page scrolls
 })
 
 test('Tab from the last row on screen goes on to the next record while the rows past the screen still wait', async ({ page }) => {
-  await holdIdle(page)
-  const all = await openWithRecords(page, 500)
-  await tap(page.getByTestId('search-placeholder'))
-  await searchBox(page).pressSequentially('记录 1')
-  await expect(page.getByTestId('list-count')).toHaveText('100 条')
-  const found = all.slice(99, 199)
+  const { found } = await searchWithIdleHeld(page)
   const drawn = await drawnRows(page)
   const onScreen = drawn.rows.filter(row => row.top < drawn.windowHeight)
   expect(onScreen.map(row => row.title)).toEqual(found.slice(0, onScreen.length))
