@@ -23,28 +23,17 @@ export const protectedEncoding = 'aes-256-gcm/deflate-raw/base64'
 /** Binds the sealed bytes to the key they are stored under. */
 export const additionalData: Uint8Array<ArrayBuffer> = new TextEncoder().encode(entriesKey)
 
-/** What sealing needs of the platform. */
-export interface Sealer {
-  cipher: Pick<VaultCipher, 'encrypt'>
-  compression: Pick<Compression, 'deflate'>
-}
-
 /** What opening needs of the platform. */
 export interface Opener {
   cipher: Pick<VaultCipher, 'decrypt'>
   compression: Pick<Compression, 'inflate'>
 }
 
-/** The text stored for a list whose JSON, in UTF-8, is `plain`. */
-export async function sealBytes(plain: Uint8Array, { cipher, compression }: Sealer): Promise<string> {
-  return sealPacked(await compression.deflate(plain), cipher)
-}
-
 /**
  * The text stored for a list whose JSON, in UTF-8 and deflated, is `packed` (the key is read while it is still
  * being made). A long list is encoded a slice at a time, with `pause` awaited between slices (by default none).
  */
-export async function sealPacked(packed: Uint8Array | PromiseLike<Uint8Array>, cipher: Sealer['cipher'], pause: () => Promise<void> = () => Promise.resolve()): Promise<string> {
+export async function sealPacked(packed: Uint8Array | PromiseLike<Uint8Array>, cipher: Pick<VaultCipher, 'encrypt'>, pause: () => Promise<void> = () => Promise.resolve()): Promise<string> {
   const sealed = await cipher.encrypt(packed, additionalData)
   const value: ProtectedValue = {
     format: protectedFormat,
