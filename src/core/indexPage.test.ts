@@ -520,8 +520,8 @@ describe('the stored text after each kind of change', () => {
    * More records than a save makes in one slice, in the shapes a stored list can hold: members of an older
    * version, another member order, a nested value, a stored reveal mark, an element that is not a record.
    */
-  function seededList(): unknown[] {
-    const list: unknown[] = Array.from({ length: 2500 }, (_, index) => ({
+  function seededList(length = 2500): unknown[] {
+    const list: unknown[] = Array.from({ length }, (_, index) => ({
       title: `记录 ${index}`, category: 'work', username: `user${index}`, password: index % 3 === 0 ? 'Str0ng!Passw0rd#' : 'weak',
       url: '', notes: '', favorite: index % 7 === 0, id: `entry-${index}`, updatedAt: new Date(Date.UTC(2024, 0, 1) - index * 60_000).toISOString(),
     }))
@@ -599,21 +599,22 @@ describe('the stored text after each kind of change', () => {
 
   it('stores each list as it stood when its change was made, a favourite marked while the save before is still being made', async () => {
     const store = new WatchedStore()
-    seedPlain(store, seededList())
-    // The test holds the save's second pause: the list handed over is then made up to the end of its first slice.
+    seedPlain(store, seededList(6000))
+    // The test holds every pause of the save from its second on: the list handed over is then made only up to
+    // where the save's first slices took it.
     let pauses = 0
-    let holdAt = -1
+    let holdAt = Infinity
     const held = gate()
-    const { page, keys } = makeVault(store, undefined, undefined, () => (++pauses === holdAt ? held.promise : Promise.resolve()))
+    const { page, keys } = makeVault(store, undefined, undefined, () => (++pauses >= holdAt ? held.promise : Promise.resolve()))
     await page.loadEntries()
     await edit(page, 'entry-10', { notes: '先存' })
     holdAt = pauses + 2
     await page.openEditor(page.entries[placeOf(page, 'entry-11')])
     page.updateDraft('notes', '再存')
     const saving = page.saveEntry()
-    await vi.waitFor(() => expect(pauses).toBe(holdAt))
+    await vi.waitFor(() => expect(pauses).toBeGreaterThanOrEqual(holdAt))
     const asEdited = serialised(page)
-    const marking = page.toggleFavorite(page.entries[placeOf(page, 'entry-2400')]!)
+    const marking = page.toggleFavorite(page.entries[placeOf(page, 'entry-5900')]!)
     const asMarked = serialised(page)
     held.open()
     await Promise.all([saving, marking])

@@ -1,3 +1,5 @@
+import type { RecordsInTurn } from './listBytes'
+
 export type LoadOutcome =
   | 'nothing'          // no value under the record key
   | 'records'          // a plain or protected list was read
@@ -6,18 +8,30 @@ export type LoadOutcome =
   | 'keyStorageFailed' // the key storage failed or did not answer in time, so a protected value could not be opened this time
   | 'readFailed'       // the device store threw on reading
 
-/** Records made one by one, in order, so that the making can stop between two. */
-class MadeInTurn {
-  readonly records: object[] = []
+/** Records made one by one, in order, so that the making can stop between two and go on where it stopped. */
+class MadeInTurn implements RecordsInTurn {
+  readonly records: object[]
+  private made = 0
 
-  constructor(private readonly length: number, private readonly makeAt: (index: number) => object) {}
+  constructor(private readonly makeAt: (index: number) => object, length: number) {
+    this.records = new Array<object>(length)
+  }
+
+  get done(): boolean {
+    return this.made === this.records.length
+  }
+
+  makeTo(end: number): void {
+    const { makeAt, records } = this
+    const last = Math.min(records.length, end)
+    for (let index = this.made; index < last; index += 1) records[index] = makeAt(index)
+    this.made = Math.max(this.made, last)
+  }
 
   /** Makes up to `count` records more; whether every record is made now. */
   more(count: number): boolean {
-    const { length, makeAt, records } = this
-    const end = Math.min(length, records.length + count)
-    for (let index = records.length; index < end; index += 1) records.push(makeAt(index))
-    return records.length === length
+    this.makeTo(this.made + count)
+    return this.done
   }
 }
 
@@ -39,12 +53,13 @@ export class ListVersion {
    * order, and a read never sees part of the list.
    */
   static madeFrom<T>(items: readonly T[], make: (item: T) => object): ListVersion {
-    return new ListVersion(new MadeInTurn(items.length, index => make(items[index] as T)))
+    return new ListVersion(new MadeInTurn(index => make(items[index] as T), items.length))
   }
 
   /** Whether the records are there already, or would be read now. */
   get made(): boolean {
-    return this.parsed !== undefined || Array.isArray(this.source)
+    const source = this.source
+    return this.parsed !== undefined || Array.isArray(source) || (source instanceof MadeInTurn && source.done)
   }
 
   /** Never changed: callers copy before they change a record. */
@@ -71,11 +86,20 @@ export class ListVersion {
     void this.records
   }
 
+  /**
+   * The records to be written in order while they are still being made, so that writing need not wait for the
+   * last; undefined once they are all made, or when the version is not made record by record.
+   */
+  inTurn(): RecordsInTurn | undefined {
+    const source = this.source
+    return this.parsed === undefined && source instanceof MadeInTurn && !source.done ? source : undefined
+  }
+
   private readSource(): readonly object[] {
     const source = this.source
     if (typeof source === 'function') return source()
     if (source instanceof MadeInTurn) {
-      source.more(Infinity)
+      source.makeTo(Infinity)
       return source.records
     }
     return source

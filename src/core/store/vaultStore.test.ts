@@ -463,12 +463,20 @@ describe('VaultStore between windows', () => {
     expect(await open({ compression }).load()).toMatchObject({ outcome: 'records', elements: { length: long.length } })
   })
 
-  it('makes a list handed over a slice at a time, though the lock and the stored value are there at once', async () => {
+  it('makes a list handed over a slice at a time as it is written, though the lock and the stored value are there at once', async () => {
     const { open, stored } = device()
     const items = Array.from({ length: 9000 }, (_, at) => ({ ...login, id: `r${at}` }))
     let made = 0
     const madeByPause: number[] = []
-    const window = open({ yieldThread: () => {
+    let madeByFirstPart: number | undefined
+    const compression: Compression = { ...streamCompression, deflateInParts: () => {
+      const inner = streamCompression.deflateInParts()
+      return { ...inner, write: part => {
+        madeByFirstPart ??= made
+        inner.write(part)
+      } }
+    } }
+    const window = open({ compression, yieldThread: () => {
       madeByPause.push(made)
       return new Promise(resolve => setTimeout(resolve, 0))
     } })
@@ -478,9 +486,10 @@ describe('VaultStore between windows', () => {
       return item
     }), savedAt, version)
     expect(made).toBe(items.length)
-    // Made between any two pauses: never more than a quarter of the list.
+    // Made between any two pauses: never more than a quarter of the list; the deflate has bytes long before the last.
     const slices = madeByPause.map((count, at) => count - (madeByPause[at - 1] ?? 0))
     expect(Math.max(...slices)).toBeLessThanOrEqual(items.length / 4)
+    expect(madeByFirstPart).toBeLessThanOrEqual(items.length / 4)
     expect(await stored()).toEqual(items)
   })
 

@@ -443,12 +443,14 @@ export class VaultStore {
   private async pack(list: ListVersion | readonly object[]): Promise<Uint8Array> {
     const pause = (): Promise<void> => this.pause()
     await pause()
-    if (list instanceof ListVersion && !list.made) {
-      // A list made only now may take a while: it is made a slice at a time, and written from the next task on.
-      await list.makeInSlices(pause, makeSliceLength)
+    // A list made record by record is made as it is written, so that the deflate has its first bytes at once.
+    const inTurn = list instanceof ListVersion ? list.inTurn() : undefined
+    if (inTurn === undefined && list instanceof ListVersion && !list.made) {
+      // A list read only now may have taken a while: it is written from the next task on.
+      void list.records
       await pause()
     }
-    const records = list instanceof ListVersion ? list.records : list
+    const records = inTurn ?? (list instanceof ListVersion ? list.records : list)
     // Each slice of the list's bytes is deflated as soon as it is written, while the next is; the records'
     // places in them are learnt after the last, while the deflate finishes. Each save has a deflate of its own.
     const deflate = this.platform.compression.deflateInParts()
