@@ -597,6 +597,26 @@ describe('the stored text after each kind of change', () => {
     expect(platform.toasts.filter(toast => toast.icon !== 'success')).toEqual([])
   })
 
+  it.each<[string, Step]>([
+    ['a favourite', favourite('entry-2400')],
+    ['an edit', page => edit(page, 'entry-old', { notes: '这边改' })],
+  ])('stores, after %s merged with another window\'s save, the very text the merged list written afresh would be', async (_case, step) => {
+    const store = new WatchedStore()
+    seedPlain(store, seededList())
+    const here = makeVault(store)
+    const there = makeVault(store, here.keys, here.lock)
+    await here.page.loadEntries()
+    await there.page.loadEntries()
+    // A save here first, so that the list's stored forms are made before the other window's save and the step.
+    await edit(here.page, 'entry-10', { notes: '这边先存' })
+    await edit(there.page, 'entry-nested', { notes: '那边改' })
+    await addRecord(there.page, { title: '那边新的', password: 't' })
+    await step(here.page, here.platform)
+    expect(here.page.entries.map(entry => entry.title)).toContain('那边新的')
+    const stored = await openedTexts(store, here.keys)
+    expect(difference(stored.at(-1) ?? '', serialised(here.page))).toBe('same')
+  })
+
   it('stores each list as it stood when its change was made, a favourite marked while the save before is still being made', async () => {
     const store = new WatchedStore()
     seedPlain(store, seededList(6000))
