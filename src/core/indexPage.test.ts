@@ -1,14 +1,16 @@
 import { IDBFactory } from 'fake-indexeddb'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createIndexedDbKeyStore } from '../platform/indexedDbKeyStore'
 import { streamCompression } from '../platform/streamCompression'
 import { createWebCryptoCipher } from '../platform/webCryptoCipher'
 import { flakyKeyStorage } from '../testing/flakyKeyStorage'
 import { MemoryStore } from '../testing/memoryStore'
-import { scriptedPlatform } from '../testing/scriptedPlatform'
+import { gate } from '../testing/gate'
+import { scriptedPlatform, type ScriptedPlatform } from '../testing/scriptedPlatform'
 import type { Entry } from './entry'
 import { IndexPage } from './indexPage'
-import { storedRecordOf } from './storedEntry'
+import { storedForm, storedRecordOf } from './storedEntry'
+import { openStoredText } from './store/protectedValue'
 import { entriesKey, lastSavedKey } from './store/storeKeys'
 import type { DialogHandle } from './platformServices'
 import { ListVersion } from './store/storedList'
@@ -22,7 +24,7 @@ function dialogSpy(): DialogHandle & { calls: string[] } {
 }
 
 /** A page over the real vault store, cipher and key storage, with a platform the test scripts. */
-function makeVault(store = new MemoryStore(), keys = new IDBFactory(), lock: CrossWindowLock = { run: serialQueue() }) {
+function makeVault(store = new MemoryStore(), keys = new IDBFactory(), lock: CrossWindowLock = { run: serialQueue() }, yieldThread?: () => Promise<void>) {
   const platform = scriptedPlatform()
   const keyStorage = flakyKeyStorage(createIndexedDbKeyStore(keys))
   const vaultStore = (): VaultStore => new VaultStore({
@@ -32,6 +34,7 @@ function makeVault(store = new MemoryStore(), keys = new IDBFactory(), lock: Cro
     now: platform.now,
     recordOf: storedRecordOf,
     lock,
+    yieldThread,
   })
   const page = new IndexPage({ store: vaultStore(), platform })
   const detail = dialogSpy()
@@ -499,6 +502,145 @@ describe('two windows saving over each other', () => {
     expect(titles(second.page.entries)).toEqual(['窗口一', '窗口二', 'X', 'Y'])
     expect(await second.stored()).toEqual(second.page.entries.map(({ revealed: _revealed, ...record }) => record))
     expect(second.page.entries[3]).toMatchObject({ favorite: true })
+  })
+})
+
+describe('the stored text after each kind of change', () => {
+  /** The device store, keeping every list text written. */
+  class WatchedStore extends MemoryStore {
+    readonly listTexts: string[] = []
+
+    override setItem(key: string, text: string): void {
+      super.setItem(key, text)
+      if (key === entriesKey) this.listTexts.push(text)
+    }
+  }
+
+  /**
+   * More records than a save makes in one slice, in the shapes a stored list can hold: members of an older
+   * version, another member order, a nested value, a stored reveal mark, an element that is not a record.
+   */
+  function seededList(length = 2500): unknown[] {
+    const list: unknown[] = Array.from({ length }, (_, index) => ({
+      title: `记录 ${index}`, category: 'work', username: `user${index}`, password: index % 3 === 0 ? 'Str0ng!Passw0rd#' : 'weak',
+      url: '', notes: '', favorite: index % 7 === 0, id: `entry-${index}`, updatedAt: new Date(Date.UTC(2024, 0, 1) - index * 60_000).toISOString(),
+    }))
+    list[1] = { legacy: 1, title: '旧', password: 'p', id: 'entry-old' }
+    list[2] = { id: 'entry-turned', password: 'p', title: '倒序' }
+    list[3] = { title: '嵌套', password: 'p', id: 'entry-nested', tags: ['a', { b: 1 }] }
+    list[4] = { title: '已显示', password: 'p', id: 'entry-revealed', revealed: true }
+    list[5] = 7
+    return list
+  }
+
+  /** What writing the page's list in full, from nothing known, stores. */
+  const serialised = (page: IndexPage): string => JSON.stringify(page.entries.map(storedForm))
+
+  /** Where a stored text first differs from the one expected, with a little of each around it; `same` when it does not. */
+  function difference(stored: string, expected: string): string {
+    let at = 0
+    while (at < stored.length && stored[at] === expected[at]) at += 1
+    if (at === stored.length && at === expected.length) return 'same'
+    return `at ${at}: stored …${stored.slice(at - 30, at + 30)}… against …${expected.slice(at - 30, at + 30)}…`
+  }
+
+  async function openedTexts(store: WatchedStore, keys: IDBFactory): Promise<string[]> {
+    const opener = { cipher: createWebCryptoCipher(createIndexedDbKeyStore(keys)), compression: streamCompression }
+    const texts: string[] = []
+    for (const text of store.listTexts) texts.push((await openStoredText(text, opener))?.plainText ?? 'unreadable')
+    return texts
+  }
+
+  /** The place of the record with this id, or of the element that was not a record (no id). */
+  const placeOf = (page: IndexPage, id: string | undefined): number => page.entries.findIndex(entry => entry.id === id)
+
+  async function edit(page: IndexPage, id: string | undefined, values: Partial<IndexPage['draft']>): Promise<void> {
+    await page.openEditor(page.entries[placeOf(page, id)])
+    for (const [member, value] of Object.entries(values)) page.updateDraft(member as keyof IndexPage['draft'], value as never)
+    await page.saveEntry()
+  }
+
+  type Step = (page: IndexPage, platform: ScriptedPlatform) => Promise<void>
+  const favourite = (id: string): Step => page => page.toggleFavorite(page.entries[placeOf(page, id)]!)
+  const steps: Record<string, Step> = {
+    'an edit of an old-style record': page => edit(page, 'entry-old', { notes: '改过' }),
+    'an edit of a record with a nested value': page => edit(page, 'entry-nested', { title: '嵌套，改过' }),
+    'a new record': page => addRecord(page, { title: '新的', password: 'n' }),
+    'a removal': (page, platform) => {
+      platform.confirmAnswers = [true]
+      return page.removeEntry(page.entries[placeOf(page, 'entry-turned')]!)
+    },
+    'a favourite marked, near the end of the list': favourite('entry-2400'),
+    'a favourite cleared, near the start': favourite('entry-0'),
+    'a reveal': async page => { page.toggleReveal(page.entries[placeOf(page, 'entry-revealed')]!) },
+    'an edit of the record revealed': page => edit(page, 'entry-revealed', { password: '新密码' }),
+    'an edit of the element that was not a record': page => edit(page, undefined, { title: '补上', password: 'q' }),
+    'an edit of the record favourited': page => edit(page, 'entry-2400', { notes: '收藏后改' }),
+  }
+
+  it('stores, after every change, the very text the whole list written afresh would be', async () => {
+    const store = new WatchedStore()
+    seedPlain(store, seededList())
+    const { page, platform, keys } = makeVault(store)
+    await page.loadEntries()
+    const expected: { name: string; text: string }[] = []
+    for (const [name, step] of Object.entries(steps)) {
+      const writes = store.listTexts.length
+      await step(page, platform)
+      // A reveal alone stores nothing; the save after it must not store the mark either.
+      if (store.listTexts.length > writes) expected.push({ name, text: serialised(page) })
+    }
+    expect(expected.map(({ name }) => name)).toEqual(Object.keys(steps).filter(name => name !== 'a reveal'))
+    const stored = await openedTexts(store, keys)
+    expect(expected.map(({ name, text }, index) => `${name}: ${difference(stored[index] ?? '', text)}`))
+      .toEqual(expected.map(({ name }) => `${name}: same`))
+    expect(platform.toasts.filter(toast => toast.icon !== 'success')).toEqual([])
+  })
+
+  it.each<[string, Step]>([
+    ['a favourite', favourite('entry-2400')],
+    ['an edit', page => edit(page, 'entry-old', { notes: '这边改' })],
+  ])('stores, after %s merged with another window\'s save, the very text the merged list written afresh would be', async (_case, step) => {
+    const store = new WatchedStore()
+    seedPlain(store, seededList())
+    const here = makeVault(store)
+    const there = makeVault(store, here.keys, here.lock)
+    await here.page.loadEntries()
+    await there.page.loadEntries()
+    // A save here first, so that the list's stored forms are made before the other window's save and the step.
+    await edit(here.page, 'entry-10', { notes: '这边先存' })
+    await edit(there.page, 'entry-nested', { notes: '那边改' })
+    await addRecord(there.page, { title: '那边新的', password: 't' })
+    await step(here.page, here.platform)
+    expect(here.page.entries.map(entry => entry.title)).toContain('那边新的')
+    const stored = await openedTexts(store, here.keys)
+    expect(difference(stored.at(-1) ?? '', serialised(here.page))).toBe('same')
+  })
+
+  it('stores each list as it stood when its change was made, a favourite marked while the save before is still being made', async () => {
+    const store = new WatchedStore()
+    seedPlain(store, seededList(6000))
+    // The test holds every pause of the save from its second on: the list handed over is then made only up to
+    // where the save's first slices took it.
+    let pauses = 0
+    let holdAt = Infinity
+    const held = gate()
+    const { page, keys } = makeVault(store, undefined, undefined, () => (++pauses >= holdAt ? held.promise : Promise.resolve()))
+    await page.loadEntries()
+    await edit(page, 'entry-10', { notes: '先存' })
+    holdAt = pauses + 2
+    await page.openEditor(page.entries[placeOf(page, 'entry-11')])
+    page.updateDraft('notes', '再存')
+    const saving = page.saveEntry()
+    await vi.waitFor(() => expect(pauses).toBeGreaterThanOrEqual(holdAt))
+    const asEdited = serialised(page)
+    const marking = page.toggleFavorite(page.entries[placeOf(page, 'entry-5900')]!)
+    const asMarked = serialised(page)
+    held.open()
+    await Promise.all([saving, marking])
+    expect(asMarked).not.toBe(asEdited)
+    const [, ...stored] = await openedTexts(store, keys)
+    expect(stored.map((text, index) => difference(text, [asEdited, asMarked][index] ?? ''))).toEqual(['same', 'same'])
   })
 })
 

@@ -177,11 +177,11 @@ export class IndexPage {
     const entries = this.entries
     // Read once: the page may be wrapped in a proxy, and this runs for every record.
     const forms = this.storedForms
-    // The stored forms are made when the store first reads them, in a task of its own rather than the one of the
-    // tap. Records change in place only by a favourite mark, which has them made first, and a list handed over
-    // before is made before this one: each is the list as it stood when its change was made.
+    // The stored forms are made when the store first reads them, a slice at a time in tasks of their own rather
+    // than in the one of the tap. Records change in place only by a favourite mark, which has the rest made first,
+    // and a list handed over before is made before this one: each is the list as it stood when its change was made.
     void this.handedOver?.records
-    const next = new ListVersion(() => entries.map(entry => forms.of(entry)))
+    const next = ListVersion.madeFrom(entries, entry => forms.of(entry))
     this.handedOver = next
     const base = this.basis
     this.basis = next

@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import type { Entry } from './entry'
 import { categoryCount, categoryOptions, filterEntries, rowNote, rowNoteParts, tallyEntries } from './listing'
+import { isStrong, passwordScore } from './strength'
 
 const record = (members: Record<string, unknown>): Entry => ({ revealed: false, ...members })
 
@@ -176,6 +177,63 @@ describe('counts', () => {
     expect(tallyEntries(list).strong).toBe(2)
     const { favorites, strong, filed } = tallyEntries(change(list))
     expect([favorites, strong, ...['work', 'personal', 'finance', 'entertainment'].map(key => filed.get(key))]).toEqual(counts)
+  })
+})
+
+describe('tallyEntries over a run of lists, each made from the one before', () => {
+  /** The counts worked out from nothing, record by record. */
+  function countedAfresh(list: readonly Entry[]): number[] {
+    const keys = ['work', 'personal', 'finance', 'entertainment']
+    return [
+      list.filter(entry => entry.favorite === true).length,
+      list.filter(entry => isStrong(passwordScore(entry))).length,
+      ...keys.map(key => list.filter(entry => entry.category === key).length),
+    ]
+  }
+
+  const many = (from: number): Entry[] => Array.from({ length: 40 }, (_, at) => record({
+    id: `r${from + at}`, category: ['work', 'personal', 'finance', 'entertainment', 'travel'][at % 5], password: at % 3 === 0 ? 'aB3!aB3!aB3!a' : 'abc', favorite: at % 4 === 0,
+  }))
+  const first = many(0)
+  // Each step makes the next list from the last one, as the page would or as nothing in it does.
+  const steps: [string, (list: Entry[]) => Entry[]][] = [
+    ['a record in the middle replaced by a stronger edit', list => list.map((entry, at) => at === 20 ? { ...entry, password: 'Zq9!Zq9!Zq9!' } : entry)],
+    ['a record added at the front', list => [record({ category: 'finance', password: 'Zq9!Zq9!Zq9!', favorite: true }), ...list]],
+    ['a record removed near the end', list => list.filter((_, at) => at !== list.length - 3)],
+    ['a favourite flipped in place, the list copied', list => {
+      const flipped = list[7] as Entry
+      flipped.favorite = !(flipped.favorite === true)
+      return list.slice()
+    }],
+    ['a password changed in place, the list copied', list => {
+      (list[0] as Entry).password = 'abc'
+      return list.slice()
+    }],
+    ['a category changed in place, in the very list counted', list => {
+      (list[list.length - 1] as Entry).category = 'work'
+      return list
+    }],
+    ['the same records in reverse', list => list.slice().reverse()],
+    ['a record twice, one copy edited', list => [...list, { ...(list[5] as Entry), password: 'Zq9!Zq9!Zq9!' }, list[5] as Entry]],
+    ['a list of other records', () => many(100)],
+    ['the first list again, changed in place since it was last counted', () => {
+      (first[3] as Entry).password = 'Zq9!Zq9!Zq9!'
+      return first
+    }],
+    ['nothing left', () => []],
+  ]
+
+  it('counts each as a count from nothing would', () => {
+    let list = first.map(entry => ({ ...entry }))
+    const counts = (entries: readonly Entry[]) => {
+      const { favorites, strong, filed } = tallyEntries(entries)
+      return [favorites, strong, ...['work', 'personal', 'finance', 'entertainment'].map(key => filed.get(key))]
+    }
+    expect(counts(list)).toEqual(countedAfresh(list))
+    for (const [name, step] of steps) {
+      list = step(list)
+      expect({ name, counts: counts(list) }).toEqual({ name, counts: countedAfresh(list) })
+    }
   })
 })
 

@@ -40,21 +40,50 @@ function isStrongRecord(entry: Entry): boolean {
   return strong
 }
 
+/** The passwords of the list last counted, slot by slot, and whether each was strong. */
+interface Counted {
+  passwords: unknown[]
+  strong: Uint8Array
+}
+
+let lastCounted: Counted | undefined
+
+const formCategoryKeys = formCategories.map(category => category.key)
+
 /**
  * Counts the list in one pass: a start counts every stored record, in code the engine has not compiled yet,
- * before the list is first drawn.
+ * before the list is first drawn. Every record's favourite mark, category and password are read each time. A
+ * password's score is its own alone, so one the list last counted held in the same slot, or in the slot a record
+ * added or removed before it moved it from, is not scored again: the count after a save (a record replaced, added
+ * or removed, or the same records again) costs little more than those reads.
  */
 export function tallyEntries(entries: readonly Entry[]): ListTally {
-  const filed = new Map<string, number>(formCategories.map(category => [category.key, 0]))
+  const filedCounts = formCategoryKeys.map(() => 0)
+  const previous = lastCounted ?? { passwords: [], strong: new Uint8Array(0) }
+  const shift = entries.length - previous.passwords.length
+  const passwords = new Array<unknown>(entries.length)
+  const strongSlots = new Uint8Array(entries.length)
+  const scoredAt = (slot: number, password: unknown): boolean =>
+    slot >= 0 && slot < previous.passwords.length && previous.passwords[slot] === password
   let favorites = 0
   let strong = 0
-  for (const entry of entries) {
+  for (let slot = 0; slot < entries.length; slot += 1) {
+    const entry = entries[slot] as Entry
     if (isFavorite(entry)) favorites++
-    if (isStrongRecord(entry)) strong++
-    const key = entryText(entry, 'category')
-    const count = filed.get(key)
-    if (count !== undefined) filed.set(key, count + 1)
+    const password = entry.password
+    passwords[slot] = password
+    const isStrongNow = scoredAt(slot, password) ? previous.strong[slot] === 1
+      : scoredAt(slot - shift, password) ? previous.strong[slot - shift] === 1
+        : isStrongRecord(entry)
+    if (isStrongNow) {
+      strongSlots[slot] = 1
+      strong++
+    }
+    const filedAt = formCategoryKeys.indexOf(entryText(entry, 'category'))
+    if (filedAt >= 0) filedCounts[filedAt] = (filedCounts[filedAt] ?? 0) + 1
   }
+  lastCounted = { passwords, strong: strongSlots }
+  const filed = new Map<string, number>(formCategoryKeys.map((key, at) => [key, filedCounts[at] ?? 0]))
   return { favorites, strong, filed }
 }
 

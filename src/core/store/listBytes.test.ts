@@ -128,6 +128,38 @@ describe('listBytes with the records it wrote before', () => {
     expect(Buffer.from(await listBytes(kept, noPause, known)).equals(plainBytes(kept))).toBe(true)
   })
 
+  it.each([
+    ['written afresh', false],
+    ['known from the list last written', true],
+  ])('writes a list made in turn, its records %s, as the whole list, each made once and just ahead of its slice', async (_name, knownFirst) => {
+    const known = new KnownRecords()
+    const list = Array.from({ length: 6000 }, (_, index) => row(index))
+    if (knownFirst) await listBytes(list, noPause, known)
+    const madeOrder: number[] = []
+    const madeAtParts: number[] = []
+    const inTurn = {
+      records: new Array<Row>(list.length),
+      makeTo(end: number) {
+        for (let index = madeOrder.length; index < Math.min(end, list.length); index += 1) {
+          madeOrder.push(index)
+          this.records[index] = list[index]!
+        }
+      },
+    }
+    const parts: Uint8Array[] = []
+    await writeListBytes(inTurn, noPause, known, part => {
+      madeAtParts.push(madeOrder.length)
+      parts.push(part)
+    }, () => undefined)
+    expect(Buffer.concat(parts).equals(plainBytes(list))).toBe(true)
+    expect(madeOrder).toEqual(list.map((_, index) => index))
+    // Made as the writing goes: by each part, only a slice's worth past the records the part holds.
+    const heldByParts = parts.map(part => JSON.parse(`[${new TextDecoder().decode(part).replace(/^\[|[,\]]$/g, '')}]`).length as number)
+    madeAtParts.forEach((made, at) => expect(made - heldByParts.slice(0, at + 1).reduce((sum, count) => sum + count, 0)).toBeLessThan(200))
+    // Making a record counts as checking one: a slice of known records made as they go holds half as many.
+    expect(Math.max(...heldByParts)).toBeLessThanOrEqual(knownFirst ? 2600 : 1000)
+  })
+
   it('writes a long list whose records change between its slices as each record was when its slice was written', async () => {
     const known = new KnownRecords()
     const list = Array.from({ length: 2500 }, (_, index) => row(index))

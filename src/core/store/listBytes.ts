@@ -6,6 +6,8 @@ const sliceLength = 1000
 const knownSliceLength = 5000
 /** A long list's first slice is this much shorter, so that what takes its bytes (a deflate) starts at once. */
 const firstSliceShare = 5
+/** Records of a list made in turn are made this many at a time as the writing reaches them. */
+const madeAtOnce = 100
 
 const encoder = new TextEncoder()
 const comma = 0x2c
@@ -21,6 +23,15 @@ interface Span {
   length: number
   /** The record's own keys and their values, one after the other. */
   members: unknown[]
+}
+
+/**
+ * A list whose records are made in order as they are first needed: `records` has the list's length from the
+ * start, and holds each record once `makeTo` has been called with an end past it.
+ */
+export interface RecordsInTurn {
+  readonly records: readonly unknown[]
+  makeTo(end: number): void
 }
 
 /** A stretch of bytes the next part is made of: bytes of its own, or a stretch of a part last written. */
@@ -109,26 +120,28 @@ export async function listBytes(records: readonly unknown[], pause: () => Promis
  * Each part handed is left as it is from then on.
  */
 export async function writeListBytes<T>(
-  records: readonly unknown[],
+  list: readonly unknown[] | RecordsInTurn,
   pause: () => Promise<void>,
   known: KnownRecords | undefined,
   write: (part: Uint8Array) => void,
   end: () => T,
 ): Promise<T> {
+  const inTurn = Array.isArray(list) ? undefined : list as RecordsInTurn
+  const records = inTurn?.records ?? list as readonly unknown[]
   if (records.length === 0) {
     write(encoder.encode('[]'))
     return end()
   }
-  const list = new ListParts(records, known)
+  const parts = new ListParts(records, known, inTurn)
   for (;;) {
-    write(list.writeSlice())
-    if (list.done) break
+    write(parts.writeSlice())
+    if (parts.done) break
     await pause()
   }
   const ended = end()
   // Where each record now stands is learnt in a task of its own: for a long list it takes a while.
   if (records.length > sliceLength) await pause()
-  list.remember()
+  parts.remember()
   return ended
 }
 
@@ -137,8 +150,14 @@ class ListParts {
   private readonly placed: Placed[] = []
   private readonly written: Written[] = []
   private next = 0
+  /** How many records are made, when the list is made in turn. */
+  private made = 0
 
-  constructor(private readonly records: readonly unknown[], private readonly known: KnownRecords | undefined) {}
+  constructor(
+    private readonly records: readonly unknown[],
+    private readonly known: KnownRecords | undefined,
+    private readonly inTurn: RecordsInTurn | undefined,
+  ) {}
 
   get done(): boolean {
     return this.next >= this.records.length
@@ -160,6 +179,13 @@ class ListParts {
     let checked = 0
     let index = first
     for (; index < records.length && written < writeLimit && checked < checkLimit; index += 1) {
+      if (this.inTurn !== undefined && index >= this.made) {
+        // Making a record takes about as long as checking one: what is made counts towards the checks.
+        const end = Math.min(records.length, index + madeAtOnce)
+        this.inTurn.makeTo(end)
+        checked += end - this.made
+        this.made = end
+      }
       const record = records[index]
       starts[index - first] = length
       const span = known?.spanOf(record)

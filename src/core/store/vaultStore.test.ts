@@ -463,6 +463,36 @@ describe('VaultStore between windows', () => {
     expect(await open({ compression }).load()).toMatchObject({ outcome: 'records', elements: { length: long.length } })
   })
 
+  it('makes a list handed over a slice at a time as it is written, though the lock and the stored value are there at once', async () => {
+    const { open, stored } = device()
+    const items = Array.from({ length: 9000 }, (_, at) => ({ ...login, id: `r${at}` }))
+    let made = 0
+    const madeByPause: number[] = []
+    let madeByFirstPart: number | undefined
+    const compression: Compression = { ...streamCompression, deflateInParts: () => {
+      const inner = streamCompression.deflateInParts()
+      return { ...inner, write: part => {
+        madeByFirstPart ??= made
+        inner.write(part)
+      } }
+    } }
+    const window = open({ compression, yieldThread: () => {
+      madeByPause.push(made)
+      return new Promise(resolve => setTimeout(resolve, 0))
+    } })
+    const { version } = await window.load()
+    await window.save(ListVersion.madeFrom(items, item => {
+      made += 1
+      return item
+    }), savedAt, version)
+    expect(made).toBe(items.length)
+    // Made between any two pauses: never more than a quarter of the list; the deflate has bytes long before the last.
+    const slices = madeByPause.map((count, at) => count - (madeByPause[at - 1] ?? 0))
+    expect(Math.max(...slices)).toBeLessThanOrEqual(items.length / 4)
+    expect(madeByFirstPart).toBeLessThanOrEqual(items.length / 4)
+    expect(await stored()).toEqual(items)
+  })
+
   it('fails a save whose pause for the screen never comes back, within the bound, and keeps the stored list', async () => {
     const { open, stored } = device()
     await saveOverLoaded(open(), [login])

@@ -73,6 +73,9 @@ const maxCheckRounds = 6
 const unmarkedWriteWindowMs = 2000
 // How often the marks are read again before a write is taken for one without a mark.
 const unmarkedPauses = 10
+// How many records of a list handed over are made into their stored form between two pauses of a save: most are
+// only checked against the form made before, and that many take a slow phone well under a frame's time.
+const makeSliceLength = 2000
 
 /** A platform call that did not answer within its bound. */
 export class NoAnswerError extends Error {
@@ -284,6 +287,8 @@ export class VaultStore {
     // Nothing stored, or a value that cannot be read and is set aside: `next` is written as it is. What the write
     // replaces is read only if a later merge needs it: the first save after a start need not parse the list again.
     let replaced: Records = () => baseState.base
+    // A list still being made a slice at a time is not made all at once here, where the lock came quickly.
+    await next.makeInSlices(() => this.pause(), makeSliceLength)
     let records = next.records
     let unreadText: string | null = null
     if (storedText !== null && storedText === baseState.text) {
@@ -438,12 +443,14 @@ export class VaultStore {
   private async pack(list: ListVersion | readonly object[]): Promise<Uint8Array> {
     const pause = (): Promise<void> => this.pause()
     await pause()
-    if (list instanceof ListVersion && !list.made) {
+    // A list made record by record is made as it is written, so that the deflate has its first bytes at once.
+    const inTurn = list instanceof ListVersion ? list.inTurn() : undefined
+    if (inTurn === undefined && list instanceof ListVersion && !list.made) {
       // A list read only now may have taken a while: it is written from the next task on.
       void list.records
       await pause()
     }
-    const records = list instanceof ListVersion ? list.records : list
+    const records = inTurn ?? (list instanceof ListVersion ? list.records : list)
     // Each slice of the list's bytes is deflated as soon as it is written, while the next is; the records'
     // places in them are learnt after the last, while the deflate finishes. Each save has a deflate of its own.
     const deflate = this.platform.compression.deflateInParts()
