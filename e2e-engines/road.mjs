@@ -241,6 +241,22 @@ export function walkTheRoad(engine, launch) {
       await waitForNoDialog()
     })
 
+    step('filters the list on every key in the search box, and its clear control lists every record again', async () => {
+      await page.click(testId('search-placeholder'))
+      const box = `${testId('search-field')} input`
+      await page.type(box, 'NET')
+      await waitFor('the rows that hold NET', shown => shown.rows.join() === 'Netflix')
+      await page.type(box, 'x')
+      await waitFor('nothing found', shown => shown.emptyState === '没有找到密码记录' && shown.rows.length === 0)
+      await page.click(testId('field-clear'))
+      await waitFor('every row again', shown => shown.rows.join() === plainListTitles.join())
+      const boxAfter = await page.evaluate(css => {
+        const control = document.querySelector(css)
+        return control instanceof HTMLInputElement ? { value: control.value, focused: document.activeElement === control } : null
+      }, box)
+      assert.deepEqual(boxAfter, { value: '', focused: true })
+    })
+
     step('starts, lists and saves with the server stopped once the service worker controls it', async () => {
       assert.equal(await page.evaluate(serviceWorkerReady), true)
       // The first visit is not yet served by the worker; a reload is.

@@ -143,3 +143,21 @@ test('Tab from the last row on screen goes on to the next record while the rows 
   await page.keyboard.press('Tab')
   await expect(page.locator(':focus .entry-row__title')).toHaveText(found[onScreen.length] ?? '')
 })
+
+test('when what stands above the list grows or shrinks, the rows drawn still fill the screen', async ({ page }) => {
+  await openWithRecords(page, 500)
+  await page.evaluate(() => window.scrollTo(0, 8_000))
+  const summary = page.locator('main > section').first()
+  // As larger text or another line of chips would, in one block above the list.
+  for (const padding of ['600px', '0px']) {
+    const before = await page.evaluate(() => window.scrollY)
+    await summary.evaluate((section, by) => { (section as HTMLElement).style.paddingBottom = by }, padding)
+    // The page keeps what the reader sees in place: it scrolls by as much as the block grew.
+    await expect.poll(() => page.evaluate(() => window.scrollY)).not.toBe(before)
+    await expect.poll(async () => {
+      const drawn = await drawnRows(page)
+      return (drawn.rows[0]?.top ?? Infinity) <= 0.5 && (drawn.rows.at(-1)?.bottom ?? 0) >= drawn.windowHeight - 0.5
+    }).toBe(true)
+    expectRowsInPlace(await drawnRows(page))
+  }
+})

@@ -37,3 +37,17 @@ export function limitGrowth(before: string, after: string, limit: number, caret 
   const head = now.slice(0, prefix).join('') + inserted.slice(0, Math.max(0, ceiling - kept)).join('')
   return { text: head + now.slice(now.length - suffix).join(''), caret: head.length }
 }
+
+/**
+ * Holds what was just typed or pasted into `control` to `limit` characters, `before` being what it held until then,
+ * and puts the caret where the kept insertion ends.
+ */
+export function holdToLimit(control: HTMLInputElement | HTMLTextAreaElement, before: string, limit: number): void {
+  // No more code units than the limit is no more characters either. Reading the selection would make the browser
+  // lay the page out there and then, on every keystroke, before the screen has even been redrawn.
+  if (control.value.length <= limit) return
+  const limited = limitGrowth(before, control.value, limit, control.selectionEnd ?? control.value.length)
+  if (limited.text === control.value) return
+  control.value = limited.text
+  control.setSelectionRange(limited.caret, limited.caret)
+}
