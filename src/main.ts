@@ -1,6 +1,7 @@
+// First: the key is asked for before the rest of the page's code is evaluated.
+import { keys } from './startKeyRead'
 import { createApp, nextTick } from 'vue'
 import { VaultStore, saveLockName, storedRecordOf } from './core'
-import { createIndexedDbKeyStore } from './platform/indexedDbKeyStore'
 import { createIndexedDbWriteMarks } from './platform/indexedDbWriteMarks'
 import { localStorageStore } from './platform/localStorageStore'
 import { registerServiceWorker } from './platform/serviceWorker'
@@ -29,7 +30,7 @@ const platform = createWebPlatform({
 })
 const store = new VaultStore({
   store: localStorageStore(),
-  cipher: createWebCryptoCipher(createIndexedDbKeyStore()),
+  cipher: createWebCryptoCipher(keys),
   compression: createWebCompression(),
   now: platform.now,
   recordOf: storedRecordOf,
