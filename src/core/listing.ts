@@ -1,6 +1,6 @@
 import { categories, categoryLabel, formCategories, type ChoiceOption } from './categories'
 import { entryText, isFavorite, type Entry } from './entry'
-import { isStrong, passwordScore } from './strength'
+import { isStrongPassword } from './strength'
 import { foldCase } from './foldCase'
 import { sameEnds } from './sameEnds'
 import { searchList } from './searchIndex'
@@ -56,7 +56,7 @@ function strongSlots(entries: readonly Entry[]): Uint8Array {
     const password = entry.password
     passwords[slot] = password
     const was = slot < head ? slot : slot >= after - tail ? slot + shift : -1
-    strong[slot] = was >= 0 && previous.passwords[was] === password ? previous.strong[was] as number : isStrong(passwordScore(entry)) ? 1 : 0
+    strong[slot] = was >= 0 && previous.passwords[was] === password ? previous.strong[was] as number : isStrongPassword(entryText(entry, 'password')) ? 1 : 0
   }
   lastCounted = { records: entries.slice(), passwords, strong }
   return strong
