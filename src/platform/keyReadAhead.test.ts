@@ -29,8 +29,7 @@ describe('withKeyReadAhead', () => {
     ['a key found ahead is the answer, without asking again', ['key-1'], 'key-1', 1],
     ['none found ahead: asked again, the key another window stored meanwhile', [undefined, 'key-2'], 'key-2', 2],
     ['none found ahead and none since', [undefined, undefined], undefined, 2],
-    ['a failure ahead: asked again, and the storage answers now', [failure, 'key-1'], 'key-1', 2],
-    ['a failure ahead and again: the read fails as the storage does', [failure, failure], failure, 2],
+    ['a failure ahead is the answer, as a failure asked later would be', [failure], failure, 1],
   ])('%s', async (_case, answers, expected, reads) => {
     const { storage, answer } = heldStorage()
     const keys = withKeyReadAhead(storage)
