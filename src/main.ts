@@ -49,14 +49,14 @@ effectScope().run(() => {
   useCrossWindowSync(page)
 })
 // The page is being shown: its records are read at once, while the screen is built out of sight, and the screen
-// is first drawn with them, never as an empty vault that a moment later fills. The read goes first, up to its
-// first wait (the key storage's answer, the decryption off this thread); the screen is built in the next task,
-// during that wait, rather than before the read.
+// is first drawn with them, never as an empty vault that a moment later fills. The read goes first: its start
+// (the stored text parsed and decoded) is queued before the screen's building, which then fills the read's first
+// wait (the key storage's answer, the decryption off this thread) instead of holding the read back by as long.
 const loaded = page.loadEntries()
 followFocusModality()
 const screen = document.getElementById('app')
 screen?.setAttribute('hidden', '')
-const built = new Promise<void>(resolve => setTimeout(() => {
+const built = new Promise<void>(resolve => queueMicrotask(() => {
   createApp(App)
     .provide(pageKey, page)
     .provide(confirmationKey, confirmation)
