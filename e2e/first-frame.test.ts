@@ -12,7 +12,6 @@ interface Shown {
 declare global {
   interface Window {
     firstShown?: Shown
-    releaseDecryption?: () => void
   }
 }
 
@@ -31,11 +30,19 @@ test('the first frame a start shows holds the stored list: its counts, its rows 
   // A save stores the list protected, with its save time: the next start reads the key ahead and opens it.
   await addRecord(page, { title: '新', password: 'abcdefgh' })
 
-  // The stored list's decryption waits until the test lets it go, once the screen is built (and still hidden): the
-  // screen must not be shown before the list is there to draw.
+  // The stored list's decryption waits until the screen is built (and still hidden): the screen must not be shown
+  // before the list is there to draw. It is let go from the page itself, at once: held longer than a second, the
+  // app would rightly show the screen as it stands, as it does for a key storage that never answers.
   await page.addInitScript(() => {
     const decrypt = SubtleCrypto.prototype.decrypt
-    const held = new Promise<void>(resolve => { window.releaseDecryption = resolve })
+    const held = new Promise<void>(resolve => {
+      const built = new MutationObserver(() => {
+        if (document.querySelector('#app [data-testid=summary-add]') === null) return
+        built.disconnect()
+        resolve()
+      })
+      built.observe(document, { subtree: true, childList: true })
+    })
     SubtleCrypto.prototype.decrypt = function (...args: Parameters<SubtleCrypto['decrypt']>) {
       return held.then(() => decrypt.apply(this, args))
     }
@@ -66,8 +73,6 @@ test('the first frame a start shows holds the stored list: its counts, its rows 
     observer.observe(document, { subtree: true, childList: true, attributes: true })
   })
   await page.reload()
-  await page.waitForFunction(() => document.querySelector('#app [data-testid=summary-add]') !== null)
-  await page.evaluate(() => window.releaseDecryption?.())
   await page.waitForFunction(() => window.firstShown !== undefined)
   expect(await page.evaluate(() => window.firstShown)).toEqual({
     summary: ['6全部记录', '2收藏', '3强度良好'],
