@@ -1,6 +1,7 @@
-import { createApp, nextTick } from 'vue'
+// First: the key is asked for before the rest of the page's code is evaluated.
+import { keys } from './startKeyRead'
+import { createApp, effectScope, nextTick } from 'vue'
 import { VaultStore, saveLockName, storedRecordOf } from './core'
-import { createIndexedDbKeyStore } from './platform/indexedDbKeyStore'
 import { createIndexedDbWriteMarks } from './platform/indexedDbWriteMarks'
 import { localStorageStore } from './platform/localStorageStore'
 import { registerServiceWorker } from './platform/serviceWorker'
@@ -15,6 +16,8 @@ import { announcerKey, createLiveAnnouncer } from './ui/feedback/liveAnnouncer'
 import { createToast } from './ui/feedback/toast'
 import { followFocusModality } from './ui/focusModality'
 import { createReactivePage, pageKey } from './ui/pageContext'
+import { useCrossWindowSync } from './ui/useCrossWindowSync'
+import { useReloadOnShow } from './ui/useReloadOnShow'
 import './ui/vantStyles'
 import './ui/theme.css'
 import './ui/accessibility.css'
@@ -29,7 +32,7 @@ const platform = createWebPlatform({
 })
 const store = new VaultStore({
   store: localStorageStore(),
-  cipher: createWebCryptoCipher(createIndexedDbKeyStore()),
+  cipher: createWebCryptoCipher(keys),
   compression: createWebCompression(),
   now: platform.now,
   recordOf: storedRecordOf,
@@ -39,19 +42,30 @@ const store = new VaultStore({
 })
 const page = createReactivePage({ store, platform })
 
+// Another window's save and the page shown again reload the list from before its first read on, for the page's
+// whole life.
+effectScope().run(() => {
+  useReloadOnShow(page)
+  useCrossWindowSync(page)
+})
 // The page is being shown: its records are read at once, while the screen is built out of sight, and the screen
-// is first drawn with them, never as an empty vault that a moment later fills.
+// is first drawn with them, never as an empty vault that a moment later fills. The read goes first: its start
+// (the stored text parsed and decoded) is queued before the screen's building, which then fills the read's first
+// wait (the key storage's answer, the decryption off this thread) instead of holding the read back by as long.
 const loaded = page.loadEntries()
 followFocusModality()
 const screen = document.getElementById('app')
 screen?.setAttribute('hidden', '')
-createApp(App)
-  .provide(pageKey, page)
-  .provide(confirmationKey, confirmation)
-  .provide(announcerKey, announcer)
-  .mount('#app')
+const built = new Promise<void>(resolve => queueMicrotask(() => {
+  createApp(App)
+    .provide(pageKey, page)
+    .provide(confirmationKey, confirmation)
+    .provide(announcerKey, announcer)
+    .mount('#app')
+  resolve()
+}))
 const showScreen = (): void => screen?.removeAttribute('hidden')
-void loaded.finally(showScreen)
+void Promise.allSettled([loaded, built]).then(showScreen)
 // A key store that never answers must not leave the screen blank: it is shown as it stands, and the records follow.
 // Only a timer can tell: an IndexedDB request that hangs fires neither success nor error, so no event ever says so.
 setTimeout(showScreen, 1000)

@@ -1,7 +1,8 @@
 import { categories, categoryLabel, formCategories, type ChoiceOption } from './categories'
 import { entryText, isFavorite, type Entry } from './entry'
-import { isStrong, passwordScore } from './strength'
+import { isStrongPassword } from './strength'
 import { foldCase } from './foldCase'
+import { sameEnds } from './sameEnds'
 import { searchList } from './searchIndex'
 import { trimText } from './trimText'
 
@@ -25,65 +26,59 @@ export interface ListTally {
   filed: ReadonlyMap<string, number>
 }
 
-/**
- * Whether each record's password is strong, kept per record: a save counts the whole list again, and scoring every
- * password is most of the count. The answer is kept with the password it was worked out from, so a record whose
- * password were ever changed in place is scored again; its favourite mark and category are read afresh.
- */
-const strongRecords = new WeakMap<Entry, { password: unknown; strong: boolean }>()
-
-function isStrongRecord(entry: Entry): boolean {
-  const known = strongRecords.get(entry)
-  if (known !== undefined && known.password === entry.password) return known.strong
-  const strong = isStrong(passwordScore(entry))
-  strongRecords.set(entry, { password: entry.password, strong })
-  return strong
-}
-
-/** The passwords of the list last counted, slot by slot, and whether each was strong. */
-interface Counted {
+/** The last list counted: its records, the password each was scored with, and whether that one was strong. */
+interface StrongCount {
+  records: readonly Entry[]
   passwords: unknown[]
   strong: Uint8Array
 }
 
-let lastCounted: Counted | undefined
+let lastCounted: StrongCount | undefined
 
-const formCategoryKeys = formCategories.map(category => category.key)
+/**
+ * Whether each record's password is strong, slot by slot. Scoring every password is most of a count, and a save
+ * counts the whole list again. A score depends on the password alone, so a slot may take the answer of a slot of
+ * the list counted last whose password is the very same value. The slots are paired as a list made by replacing,
+ * adding or removing records in one stretch (a save, a removal, a favourite) pairs them: the same objects at
+ * either end. Every other slot is scored. Nothing is kept per record, which at a start would cost more than the
+ * scoring itself.
+ */
+function strongSlots(entries: readonly Entry[]): Uint8Array {
+  const previous = lastCounted ?? { records: [], passwords: [], strong: new Uint8Array(0) }
+  const before = previous.records.length
+  const after = entries.length
+  const { head, tail } = sameEnds(previous.records, entries)
+  const shift = before - after
+  const passwords = new Array<unknown>(after)
+  const strong = new Uint8Array(after)
+  for (let slot = 0; slot < after; slot += 1) {
+    const entry = entries[slot] as Entry
+    const password = entry.password
+    passwords[slot] = password
+    const was = slot < head ? slot : slot >= after - tail ? slot + shift : -1
+    strong[slot] = was >= 0 && previous.passwords[was] === password ? previous.strong[was] as number : isStrongPassword(entryText(entry, 'password')) ? 1 : 0
+  }
+  lastCounted = { records: entries.slice(), passwords, strong }
+  return strong
+}
 
 /**
  * Counts the list in one pass: a start counts every stored record, in code the engine has not compiled yet,
- * before the list is first drawn. Every record's favourite mark, category and password are read each time. A
- * password's score is its own alone, so one the list last counted held in the same slot, or in the slot a record
- * added or removed before it moved it from, is not scored again: the count after a save (a record replaced, added
- * or removed, or the same records again) costs little more than those reads.
+ * before the list is first drawn.
  */
 export function tallyEntries(entries: readonly Entry[]): ListTally {
-  const filedCounts = formCategoryKeys.map(() => 0)
-  const previous = lastCounted ?? { passwords: [], strong: new Uint8Array(0) }
-  const shift = entries.length - previous.passwords.length
-  const passwords = new Array<unknown>(entries.length)
-  const strongSlots = new Uint8Array(entries.length)
-  const scoredAt = (slot: number, password: unknown): boolean =>
-    slot >= 0 && slot < previous.passwords.length && previous.passwords[slot] === password
+  const filed = new Map<string, number>(formCategories.map(category => [category.key, 0]))
+  const strongAt = strongSlots(entries)
   let favorites = 0
   let strong = 0
   for (let slot = 0; slot < entries.length; slot += 1) {
     const entry = entries[slot] as Entry
     if (isFavorite(entry)) favorites++
-    const password = entry.password
-    passwords[slot] = password
-    const isStrongNow = scoredAt(slot, password) ? previous.strong[slot] === 1
-      : scoredAt(slot - shift, password) ? previous.strong[slot - shift] === 1
-        : isStrongRecord(entry)
-    if (isStrongNow) {
-      strongSlots[slot] = 1
-      strong++
-    }
-    const filedAt = formCategoryKeys.indexOf(entryText(entry, 'category'))
-    if (filedAt >= 0) filedCounts[filedAt] = (filedCounts[filedAt] ?? 0) + 1
+    strong += strongAt[slot] as number
+    const key = entryText(entry, 'category')
+    const count = filed.get(key)
+    if (count !== undefined) filed.set(key, count + 1)
   }
-  lastCounted = { passwords, strong: strongSlots }
-  const filed = new Map<string, number>(formCategoryKeys.map((key, at) => [key, filedCounts[at] ?? 0]))
   return { favorites, strong, filed }
 }
 

@@ -1,5 +1,6 @@
 import { entryText, type Entry } from './entry'
 import { foldCase } from './foldCase'
+import { sameEnds } from './sameEnds'
 
 const searchedMembers = ['title', 'username', 'url', 'notes'] as const
 /** The members read once per list and checked on every search: the searched texts and the stamp that orders. */
@@ -83,10 +84,7 @@ function orderFromPrevious(previous: ListIndex, entries: readonly Entry[], membe
   const old = previous.records
   const before = old.length
   const after = entries.length
-  let head = 0
-  while (head < before && head < after && old[head] === entries[head]) head += 1
-  let tail = 0
-  while (tail < before - head && tail < after - head && old[before - 1 - tail] === entries[after - 1 - tail]) tail += 1
+  const { head, tail } = sameEnds(old, entries)
   if (before - head - tail > mostChangedSlots || after - head - tail > mostChangedSlots) return undefined
   const shift = after - before
   const stampOf = (list: readonly unknown[], slot: number): unknown => list[slot * watched + 4]

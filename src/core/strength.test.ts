@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import type { Entry } from './entry'
 import {
-  draftStrengthLabel, meterClassOf, meterFill, scorePassword, strengthClass, strengthDetailText, strengthLabel,
+  draftStrengthLabel, isStrongPassword, meterClassOf, meterFill, scorePassword, strengthClass, strengthDetailText, strengthLabel,
 } from './strength'
 
 const entryWith = (password: unknown): Entry => ({ revealed: false, password })
@@ -26,8 +26,12 @@ describe('scorePassword', () => {
     ['non-ASCII capitals and small letters with digits', 'ÄäÖö12345678', 3],
     ['four emoji, eight code units', '😀😀😀😀', 1],
     ['six emoji, twelve code units', '😀😀😀😀😀😀', 2],
-  ])('%s scores %i', (_name, text, score) => {
+    ['eight small letters, digits and symbols', 'abcde12!', 2],
+    ['twelve letters of both cases', 'abcdefGHIJKL', 3],
+    ['twelve digits and symbols', '1234567890!!', 3],
+  ])('%s, %j, scores %i: strong from 3', (_name, text, score) => {
     expect(scorePassword(text)).toBe(score)
+    expect(isStrongPassword(text)).toBe(score >= 3)
   })
 })
 

@@ -21,6 +21,19 @@ export function scorePassword(text: string): StrengthScore {
   return (lengthScore + (bothCases ? 1 : 0) + (digitAndOther ? 1 : 0)) as StrengthScore
 }
 
+/**
+ * Whether the password scores 3 or more, asking the matcher only what the score still depends on: the summary
+ * counts every stored password at a start.
+ */
+export function isStrongPassword(text: string): boolean {
+  const length = text.length
+  if (length < 8) return false
+  const bothCases = asciiCapital.test(text) && asciiSmall.test(text)
+  // From 12 characters one of the two pairs is enough; below, both are needed.
+  if (bothCases === length >= 12) return bothCases
+  return asciiDigit.test(text) && notAsciiLetterOrDigit.test(text)
+}
+
 export function passwordScore(entry: Entry): StrengthScore {
   return scorePassword(entryText(entry, 'password'))
 }
