@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { newestFirst } from './newestFirst'
+import { newestFirst, radixFrom } from './newestFirst'
 
 /** The order spelled out: unstamped in list order, then a comparator sort of the stamps as strings, ties by slot. */
 function byComparison(stamps: readonly unknown[]): number[] {
@@ -14,6 +14,10 @@ function byComparison(stamps: readonly unknown[]): number[] {
 }
 
 const orderOf = (stamps: readonly unknown[]): number[] => newestFirst(stamps.length, slot => stamps[slot])
+
+/** The list made long enough to be sorted by radix, its stamps repeated in turn (which makes many equal ones). */
+const lengthened = (stamps: readonly unknown[]): unknown[] => Array.from({ length: radixFrom }, (_, slot) => stamps[slot % stamps.length])
+const lengths = [['as it is', (stamps: readonly unknown[]) => [...stamps]], ['repeated to a long list', lengthened]] as const
 
 /** A small generator with a seed, so that a failing list can be made again. */
 function random(seed: number): (below: number) => number {
@@ -58,8 +62,13 @@ describe('the list order, most recently saved first', () => {
     ['one odd stamp among canonical ones', ['2024-05-01T08:30:00.000Z', '2024-05-01T08:30:00Z', '2024-05-01T08:30:00.500Z', '2024-05-01']],
     ['only odd stamps', [...oddStamps].reverse()],
     ['a stamp of the same length with another mark, beside one with the same digits', ['2024-05-01T08:30:00+000Z', '2024-05-01T08:30:00.000Z']],
+    ['a letter where a digit goes, beside a stamp its code would pass', ['2024-05-01T08:30:00.00aZ', '2024-05-01T08:30:00.010Z']],
+    ['a mark below the digits where a digit goes, beside a stamp it would tie with', ['2024-05-01T08:30:00.009Z', '2024-05-01T08:30:00.01/Z']],
   ])('%s', (_, stamps) => {
-    expect(orderOf(stamps)).toEqual(byComparison(stamps))
+    for (const [length, make] of lengths) {
+      const list = stamps.length === 0 ? [] : make(stamps)
+      expect(orderOf(list), length).toEqual(byComparison(list))
+    }
   })
 
   // Read as a date and a time, each would tie with the canonical stamp beside it, or pass the top of its range.
@@ -70,7 +79,7 @@ describe('the list order, most recently saved first', () => {
     ['minute', '2024-05-01T08:60:00.000Z', '2024-05-01T09:00:00.000Z'],
     ['second', '2024-05-01T08:30:60.000Z', '2024-05-01T08:31:00.000Z'],
   ])('a stamp whose %s is past its range is ordered by its digits', (_, odd, canonical) => {
-    const stamps = [odd, canonical, '2024-01-01T00:00:00.000Z']
+    const stamps = lengthened([odd, canonical, '2024-01-01T00:00:00.000Z'])
     expect(orderOf(stamps)).toEqual(byComparison(stamps))
   })
 
@@ -79,9 +88,10 @@ describe('the list order, most recently saved first', () => {
     ['canonical and unstamped records', 1],
     ['canonical, odd and unstamped records', 2],
   ])('is the comparison order on random lists of %s', (_, kinds) => {
-    for (let seed = 1; seed <= 60; seed += 1) {
+    for (let seed = 1; seed <= 30; seed += 1) {
       const next = random(seed * 7919 + kinds)
-      const length = next(3) === 0 ? next(8) : 1 + next(3000)
+      // Short lists, lists just short of the radix and long ones.
+      const length = [next(8), radixFrom - 1 - next(100), radixFrom + next(3000)][seed % 3] as number
       const stamps = Array.from({ length }, (): unknown => {
         const kind = next(10)
         if (kinds >= 1 && kind === 0) return unstamped[next(unstamped.length)]

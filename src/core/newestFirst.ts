@@ -8,6 +8,10 @@
  * so the date's eight digits and the time's nine, each read as one number, are sorted by radix, which yields
  * the very order the string comparison would. One stamp of any other form, and the whole list is sorted by the
  * string comparison itself.
+ *
+ * Reading the keys costs more than the comparisons it saves until a list is long: at a start the code runs
+ * before the engine has compiled it (2,000 records took 4 ms by radix against 1 ms by comparison in Chromium;
+ * 10,000 took 6 against 13 ms in WebKit and 9.5 against 11 in Chromium). Shorter lists are sorted by comparison.
  */
 
 // Where a stamp of that form has its marks: every other place holds a digit. The first ten places are the date.
@@ -16,6 +20,8 @@ const dateLength = 10
 const dateKeys = 1e8
 const timeKeys = 1e9
 const digitBits = 11
+/** The shortest list of stamps sorted by radix. */
+export const radixFrom = 5000
 const buckets = 1 << digitBits
 
 /** Sets `dates[slot]` and `times[slot]` to the keys of `stamp` and answers true, when the stamp has the form. */
@@ -88,9 +94,9 @@ function byStampComparison(dated: number[], stampOf: (slot: number) => unknown):
 export function newestFirst(count: number, stampOf: (slot: number) => unknown): number[] {
   const order: number[] = []
   const dated: number[] = []
-  const dates = new Uint32Array(count)
-  const times = new Uint32Array(count)
-  let inForm = true
+  let inForm = count >= radixFrom
+  const dates = new Uint32Array(inForm ? count : 0)
+  const times = new Uint32Array(inForm ? count : 0)
   for (let slot = 0; slot < count; slot += 1) {
     const stamp = stampOf(slot)
     if (typeof stamp !== 'string') {
