@@ -56,15 +56,20 @@ const loaded = page.loadEntries()
 followFocusModality()
 const screen = document.getElementById('app')
 screen?.setAttribute('hidden', '')
+let markShown = (): void => undefined
+const shown = new Promise<void>(resolve => { markShown = resolve })
 const built = new Promise<void>(resolve => queueMicrotask(() => {
-  createApp(App)
+  createApp(App, { shown })
     .provide(pageKey, page)
     .provide(confirmationKey, confirmation)
     .provide(announcerKey, announcer)
     .mount('#app')
   resolve()
 }))
-const showScreen = (): void => screen?.removeAttribute('hidden')
+const showScreen = (): void => {
+  screen?.removeAttribute('hidden')
+  markShown()
+}
 void Promise.allSettled([loaded, built]).then(showScreen)
 // A key store that never answers must not leave the screen blank: it is shown as it stands, and the records follow.
 // Only a timer can tell: an IndexedDB request that hangs fires neither success nor error, so no event ever says so.

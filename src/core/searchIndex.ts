@@ -1,5 +1,6 @@
 import { entryText, type Entry } from './entry'
 import { foldCase } from './foldCase'
+import { newestFirst } from './newestFirst'
 import { sameEnds } from './sameEnds'
 
 const searchedMembers = ['title', 'username', 'url', 'notes'] as const
@@ -35,22 +36,8 @@ interface ListIndex {
 
 const indexes = new WeakMap<readonly Entry[], ListIndex>()
 
-function newestFirst(entries: readonly Entry[], members: readonly unknown[]): number[] {
-  const undated: number[] = []
-  const dated: number[] = []
-  for (let slot = 0; slot < entries.length; slot += 1) {
-    if (typeof members[slot * watched + 4] === 'string') dated.push(slot)
-    else undated.push(slot)
-  }
-  const stampOf = (slot: number): string => members[slot * watched + 4] as string
-  // Equal stamps keep their list order, whether or not this engine's sort is stable.
-  dated.sort((a, b) => {
-    const left = stampOf(a)
-    const right = stampOf(b)
-    return left < right ? 1 : left > right ? -1 : a - b
-  })
-  for (const slot of dated) undated.push(slot)
-  return undated
+function orderOf(members: readonly unknown[], count: number): number[] {
+  return newestFirst(count, slot => members[slot * watched + 4])
 }
 
 function readMembers(entries: readonly Entry[]): unknown[] {
@@ -62,7 +49,7 @@ function readMembers(entries: readonly Entry[]): unknown[] {
   return members
 }
 
-/** Whether the record in slot `a` is listed before the one in slot `b`: the order `newestFirst` sorts into. */
+/** Whether the record in slot `a` is listed before the one in slot `b`: the order `orderOf` sorts into. */
 function listedBefore(a: number, b: number, members: readonly unknown[]): boolean {
   const left = members[a * watched + 4]
   const right = members[b * watched + 4]
@@ -113,7 +100,7 @@ let lastBuilt: ListIndex | undefined
 
 function buildIndex(entries: readonly Entry[]): ListIndex {
   const members = readMembers(entries)
-  const order = (lastBuilt && orderFromPrevious(lastBuilt, entries, members)) ?? newestFirst(entries, members)
+  const order = (lastBuilt && orderFromPrevious(lastBuilt, entries, members)) ?? orderOf(members, entries.length)
   lastBuilt = { records: entries.slice(), members, order, haystack: undefined, starts: undefined, found: new Map() }
   return lastBuilt
 }
@@ -141,7 +128,7 @@ function currentIndex(entries: readonly Entry[]): ListIndex {
     changed = true
   }
   if (changed) {
-    index.order = newestFirst(records, members)
+    index.order = orderOf(members, records.length)
     index.haystack = undefined
     index.starts = undefined
     index.found.clear()
