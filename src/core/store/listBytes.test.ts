@@ -15,13 +15,13 @@ describe('listBytes', () => {
     ['exactly one slice', 1000],
     ['one past a slice', 1001],
     ['several slices', 3500],
-  ])('gives %s exactly as JSON.stringify and UTF-8 do, pausing between slices and after the last', async (_name, count) => {
+  ])('gives %s exactly as JSON.stringify and UTF-8 do, pausing between slices', async (_name, count) => {
     const records = Array.from({ length: count }, (_, index) => record(index))
     let pauses = 0
     const bytes = await listBytes(records, async () => { pauses += 1 })
     expect(Buffer.from(bytes).equals(plainBytes(records))).toBe(true)
     // A long list's first slice is a fifth of the others.
-    expect(pauses).toBe(count <= 1000 ? 0 : 1 + Math.ceil((count - 200) / 1000))
+    expect(pauses).toBe(count <= 1000 ? 0 : Math.ceil((count - 200) / 1000))
   })
 
   it('waits for each pause before going on', async () => {
@@ -30,7 +30,7 @@ describe('listBytes', () => {
     let done = false
     const writing = listBytes(records, () => new Promise<void>(resolve => pending.push(resolve)))
     void writing.then(() => { done = true })
-    for (let pause = 0; pause < 4; pause += 1) {
+    for (let pause = 0; pause < 3; pause += 1) {
       await new Promise(resolve => setTimeout(resolve, 0))
       expect(pending).toHaveLength(1)
       expect(done).toBe(false)
@@ -39,7 +39,7 @@ describe('listBytes', () => {
     expect(Buffer.from(await writing).equals(plainBytes(records))).toBe(true)
   })
 
-  it('hands each slice on as it is written, ends before the records are known, and resolves once they are', async () => {
+  it('hands each slice on as it is written, and knows the records once the last is handed and the end asked for', async () => {
     const known = new KnownRecords()
     const records = Array.from({ length: 2500 }, (_, index) => row(index))
     const pending: (() => void)[] = []
@@ -57,12 +57,11 @@ describe('listBytes', () => {
     })
     void writing.then(() => events.push('done'))
     for (let pauses = 0; pending.length > 0 && pauses < 10; pauses += 1) {
-      // Known only after the end: nothing written so far is copied yet.
       expect(events.at(-1)).toBe('pause')
       pending.shift()?.()
       await new Promise(resolve => setTimeout(resolve, 0))
     }
-    expect(events).toEqual(['part', 'pause', 'part', 'pause', 'part', 'pause', 'part', 'end', 'pause', 'done'])
+    expect(events).toEqual(['part', 'pause', 'part', 'pause', 'part', 'pause', 'part', 'end', 'done'])
     expect(parts.map(part => JSON.parse(`[${new TextDecoder().decode(part).replace(/^\[|[,\]]$/g, '')}]`).length)).toEqual([200, 1000, 1000, 300])
     expect(Buffer.concat(parts).equals(plainBytes(records))).toBe(true)
     expect(await writing).toBe('deflating')
@@ -71,7 +70,7 @@ describe('listBytes', () => {
     let pauses = 0
     const again = await listBytes(records, async () => { pauses += 1 }, known)
     expect(Buffer.from(again).equals(plainBytes(records))).toBe(true)
-    expect(pauses).toBe(2)
+    expect(pauses).toBe(1)
   })
 })
 
