@@ -11,9 +11,9 @@ const noPause = async (): Promise<void> => undefined
 describe('listBytes', () => {
   it.each([
     ['no records', 0],
-    ['one slice', 999],
-    ['exactly one slice', 1000],
-    ['one past a slice', 1001],
+    ['one slice', 499],
+    ['exactly one slice', 500],
+    ['one past a slice', 501],
     ['several slices', 3500],
   ])('gives %s exactly as JSON.stringify and UTF-8 do, pausing between slices', async (_name, count) => {
     const records = Array.from({ length: count }, (_, index) => record(index))
@@ -21,7 +21,7 @@ describe('listBytes', () => {
     const bytes = await listBytes(records, async () => { pauses += 1 })
     expect(Buffer.from(bytes).equals(plainBytes(records))).toBe(true)
     // A long list's first slice is a fifth of the others.
-    expect(pauses).toBe(count <= 1000 ? 0 : Math.ceil((count - 200) / 1000))
+    expect(pauses).toBe(count <= 500 ? 0 : Math.ceil((count - 100) / 500))
   })
 
   it('waits for each pause before going on', async () => {
@@ -30,7 +30,7 @@ describe('listBytes', () => {
     let done = false
     const writing = listBytes(records, () => new Promise<void>(resolve => pending.push(resolve)))
     void writing.then(() => { done = true })
-    for (let pause = 0; pause < 3; pause += 1) {
+    for (let pause = 0; pause < 5; pause += 1) {
       await new Promise(resolve => setTimeout(resolve, 0))
       expect(pending).toHaveLength(1)
       expect(done).toBe(false)
@@ -61,8 +61,8 @@ describe('listBytes', () => {
       pending.shift()?.()
       await new Promise(resolve => setTimeout(resolve, 0))
     }
-    expect(events).toEqual(['part', 'pause', 'part', 'pause', 'part', 'pause', 'part', 'end', 'done'])
-    expect(parts.map(part => JSON.parse(`[${new TextDecoder().decode(part).replace(/^\[|[,\]]$/g, '')}]`).length)).toEqual([200, 1000, 1000, 300])
+    expect(events).toEqual([...Array.from({ length: 5 }, () => ['part', 'pause']).flat(), 'part', 'end', 'done'])
+    expect(parts.map(part => JSON.parse(`[${new TextDecoder().decode(part).replace(/^\[|[,\]]$/g, '')}]`).length)).toEqual([100, 500, 500, 500, 500, 400])
     expect(Buffer.concat(parts).equals(plainBytes(records))).toBe(true)
     expect(await writing).toBe('deflating')
     // Learnt: written again, the records but the changed one are copied, in the two slices that copies take.
@@ -117,13 +117,13 @@ describe('listBytes with the records it wrote before', () => {
   it('copies two kept records from different parts of the list last written, each from its own part', async () => {
     const known = new KnownRecords()
     const list: Row[] = Array.from({ length: 1200 }, (_, index) => row(index))
-    // The first part holds records 0 to 199 and opens with the bracket; record 200, one byte longer than record 0,
-    // opens the second. So record 0 ends a comma before where record 201 starts: the two would read as one
+    // The first part holds records 0 to 99 and opens with the bracket; record 100, one byte longer than record 0,
+    // opens the second. So record 0 ends a comma before where record 101 starts: the two would read as one
     // stretch if parts were not told apart.
     list[0] = { id: 'a', title: 'x' }
-    list[200] = { id: 'a', title: 'xy' }
+    list[100] = { id: 'a', title: 'xy' }
     await listBytes(list, noPause, known)
-    const kept = [list[0]!, list[201]!]
+    const kept = [list[0]!, list[101]!]
     expect(Buffer.from(await listBytes(kept, noPause, known)).equals(plainBytes(kept))).toBe(true)
   })
 
@@ -156,7 +156,7 @@ describe('listBytes with the records it wrote before', () => {
     const heldByParts = parts.map(part => JSON.parse(`[${new TextDecoder().decode(part).replace(/^\[|[,\]]$/g, '')}]`).length as number)
     madeAtParts.forEach((made, at) => expect(made - heldByParts.slice(0, at + 1).reduce((sum, count) => sum + count, 0)).toBeLessThan(200))
     // Making a record counts as checking one: a slice of known records made as they go holds half as many.
-    expect(Math.max(...heldByParts)).toBeLessThanOrEqual(knownFirst ? 2600 : 1000)
+    expect(Math.max(...heldByParts)).toBeLessThanOrEqual(knownFirst ? 2600 : 500)
   })
 
   it('writes a long list whose records change between its slices as each record was when its slice was written', async () => {

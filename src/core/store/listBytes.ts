@@ -1,7 +1,10 @@
 import { holdsMembers } from './sameMembers'
 
-/** How many records are serialised between two pauses: well under a frame's time on a slow phone. */
-const sliceLength = 1000
+/**
+ * How many records are serialised between two pauses: well under a frame's time on a slow phone, even in a first
+ * save after a start, which makes and writes every record afresh and leaves the most for the collector.
+ */
+const sliceLength = 500
 /** Records whose bytes are known are only checked, many times faster than written: this many fit a slice. */
 const knownSliceLength = 5000
 /** A long list's first slice is this much shorter, so that what takes its bytes (a deflate) starts at once. */
