@@ -16,8 +16,8 @@ export function encodeBase64(bytes: Uint8Array): string {
 // joined are the text of the whole. Small enough to encode in a few ms on a slow phone.
 const sliceSize = 3 * chunkSize
 
-/** The engine's own encoder, where it has one: the same text (standard alphabet, with padding), made natively. */
 type NativeEncoder = (this: Uint8Array) => string
+/** `Uint8Array.prototype.toBase64`, where the engine has it: the same text (standard alphabet, with padding). */
 const nativeEncoder = (Uint8Array.prototype as { toBase64?: NativeEncoder }).toBase64 ?? null
 
 /**
