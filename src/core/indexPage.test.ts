@@ -597,6 +597,48 @@ describe('the stored text after each kind of change', () => {
     expect(platform.toasts.filter(toast => toast.icon !== 'success')).toEqual([])
   })
 
+  /** A page started afresh over a list another launch stored protected: it knows none of the records' bytes. */
+  async function startedOver(store: WatchedStore): Promise<ReturnType<typeof makeVault>> {
+    seedPlain(store, seededList())
+    const earlier = makeVault(store)
+    await earlier.page.loadEntries()
+    await addRecord(earlier.page, { title: '上次启动时存的', password: 'e' })
+    const started = makeVault(store, earlier.keys, earlier.lock)
+    await started.page.loadEntries()
+    return started
+  }
+
+  it.each([
+    'an edit of an old-style record', 'a new record', 'a removal', 'a favourite marked, near the end of the list',
+  ])('stores, when %s is the first save after a start and another change follows, the very text the whole list written afresh would be', async (name) => {
+    const store = new WatchedStore()
+    const { page, platform, keys } = await startedOver(store)
+    const writes = store.listTexts.length
+    await steps[name]!(page, platform)
+    const expected = [serialised(page)]
+    await steps['a favourite cleared, near the start']!(page, platform)
+    expected.push(serialised(page))
+    const stored = (await openedTexts(store, keys)).slice(writes)
+    expect(stored.map((text, index) => difference(text, expected[index] ?? ''))).toEqual(['same', 'same'])
+    expect(platform.toasts.filter(toast => toast.icon !== 'success')).toEqual([])
+  })
+
+  it('says 本地保存失败 when the first save after a start is not stored, keeps the stored list, and stores the next save whole', async () => {
+    const store = new WatchedStore()
+    const { page, platform, keys } = await startedOver(store)
+    const before = store.values.get(entriesKey)
+    store.failSet = key => (key === entriesKey ? new DOMException('full', 'QuotaExceededError') : undefined)
+    await steps['an edit of an old-style record']!(page, platform)
+    expect(platform.toasts).toEqual([{ message: '本地保存失败', icon: 'none' }])
+    expect(store.values.get(entriesKey)).toBe(before)
+    store.failSet = undefined
+    await steps['a favourite marked, near the end of the list']!(page, platform)
+    // A favourite stored says nothing.
+    expect(platform.toasts).toHaveLength(1)
+    const stored = await openedTexts(store, keys)
+    expect(difference(stored.at(-1) ?? '', serialised(page))).toBe('same')
+  })
+
   it.each<[string, Step]>([
     ['a favourite', favourite('entry-2400')],
     ['an edit', page => edit(page, 'entry-old', { notes: '这边改' })],

@@ -33,7 +33,10 @@ export class StoredForms {
     // `revealed` is the screen's, never stored.
     if (known && holdsMembers(entry, known.members, 'revealed')) return known.stored
     const stored = storedForm(entry)
-    this.known.set(entry, { stored, members: Object.entries(stored).flat() })
+    // Key and value in turn, without a pair per member: a first save after a start makes a form of every record.
+    const members: unknown[] = []
+    for (const key in stored) members.push(key, stored[key])
+    this.known.set(entry, { stored, members })
     return stored
   }
 }

@@ -15,22 +15,34 @@ describe('base64', () => {
     const bytes = randomBytes(length)
     const text = encodeBase64(bytes)
     expect(text).toBe(Buffer.from(bytes).toString('base64'))
-    expect(await encodeBase64Paused(bytes, () => Promise.resolve())).toBe(text)
+    expect(await encodeBase64Paused(bytes, () => Promise.resolve(), null)).toBe(text)
     expect(Buffer.from(decodeBase64(text)).equals(Buffer.from(bytes))).toBe(true)
   })
 
-  it('pauses between slices of a long text, and not for a short one', async () => {
+  it('without an encoder of the engine\'s, pauses between slices of a long text, and not for a short one', async () => {
     const pausesFor = async (length: number): Promise<number> => {
       let pauses = 0
       await encodeBase64Paused(randomBytes(length), () => {
         pauses += 1
         return Promise.resolve()
-      })
+      }, null)
       return pauses
     }
     expect(await pausesFor(1000)).toBe(0)
     // 600,000 bytes in slices of 98,304: seven slices, six pauses between them.
     expect(await pausesFor(600_000)).toBe(6)
+  })
+
+  it('takes the engine\'s own encoder in one go where there is one', async () => {
+    const bytes = randomBytes(600_000)
+    let pauses = 0
+    const native = function (this: Uint8Array): string { return Buffer.from(this).toString('base64') }
+    const text = await encodeBase64Paused(bytes, () => {
+      pauses += 1
+      return Promise.resolve()
+    }, native)
+    expect(text).toBe(encodeBase64(bytes))
+    expect(pauses).toBe(0)
   })
 
   it('throws on text that is not base64', () => {

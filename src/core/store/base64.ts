@@ -16,11 +16,17 @@ export function encodeBase64(bytes: Uint8Array): string {
 // joined are the text of the whole. Small enough to encode in a few ms on a slow phone.
 const sliceSize = 3 * chunkSize
 
+type NativeEncoder = (this: Uint8Array) => string
+/** `Uint8Array.prototype.toBase64`, where the engine has it: the same text (standard alphabet, with padding). */
+const nativeEncoder = (Uint8Array.prototype as { toBase64?: NativeEncoder }).toBase64 ?? null
+
 /**
- * The same text as `encodeBase64`, made a slice at a time with `pause` awaited between slices, so that encoding
- * a long list does not hold the screen in one task.
+ * The same text as `encodeBase64`. The engine's own encoder makes it in one go, some ten times faster than a
+ * slice of script does (a long list's text in about a millisecond); without one, it is made a slice at a time
+ * with `pause` awaited between slices, so that encoding a long list does not hold the screen in one task.
  */
-export async function encodeBase64Paused(bytes: Uint8Array, pause: () => Promise<void>): Promise<string> {
+export async function encodeBase64Paused(bytes: Uint8Array, pause: () => Promise<void>, native: NativeEncoder | null = nativeEncoder): Promise<string> {
+  if (native) return native.call(bytes)
   const parts: string[] = []
   for (let start = 0; start < bytes.length || start === 0; start += sliceSize) {
     if (start > 0) await pause()

@@ -11,17 +11,17 @@ const noPause = async (): Promise<void> => undefined
 describe('listBytes', () => {
   it.each([
     ['no records', 0],
-    ['one slice', 999],
-    ['exactly one slice', 1000],
-    ['one past a slice', 1001],
+    ['one slice', 499],
+    ['exactly one slice', 500],
+    ['one past a slice', 501],
     ['several slices', 3500],
-  ])('gives %s exactly as JSON.stringify and UTF-8 do, pausing between slices and after the last', async (_name, count) => {
+  ])('gives %s exactly as JSON.stringify and UTF-8 do, pausing between slices', async (_name, count) => {
     const records = Array.from({ length: count }, (_, index) => record(index))
     let pauses = 0
     const bytes = await listBytes(records, async () => { pauses += 1 })
     expect(Buffer.from(bytes).equals(plainBytes(records))).toBe(true)
     // A long list's first slice is a fifth of the others.
-    expect(pauses).toBe(count <= 1000 ? 0 : 1 + Math.ceil((count - 200) / 1000))
+    expect(pauses).toBe(count <= 500 ? 0 : Math.ceil((count - 100) / 500))
   })
 
   it('waits for each pause before going on', async () => {
@@ -30,7 +30,7 @@ describe('listBytes', () => {
     let done = false
     const writing = listBytes(records, () => new Promise<void>(resolve => pending.push(resolve)))
     void writing.then(() => { done = true })
-    for (let pause = 0; pause < 4; pause += 1) {
+    for (let pause = 0; pause < 5; pause += 1) {
       await new Promise(resolve => setTimeout(resolve, 0))
       expect(pending).toHaveLength(1)
       expect(done).toBe(false)
@@ -39,7 +39,7 @@ describe('listBytes', () => {
     expect(Buffer.from(await writing).equals(plainBytes(records))).toBe(true)
   })
 
-  it('hands each slice on as it is written, ends before the records are known, and resolves once they are', async () => {
+  it('hands each slice on as it is written, and knows the records once the last is handed and the end asked for', async () => {
     const known = new KnownRecords()
     const records = Array.from({ length: 2500 }, (_, index) => row(index))
     const pending: (() => void)[] = []
@@ -57,13 +57,12 @@ describe('listBytes', () => {
     })
     void writing.then(() => events.push('done'))
     for (let pauses = 0; pending.length > 0 && pauses < 10; pauses += 1) {
-      // Known only after the end: nothing written so far is copied yet.
       expect(events.at(-1)).toBe('pause')
       pending.shift()?.()
       await new Promise(resolve => setTimeout(resolve, 0))
     }
-    expect(events).toEqual(['part', 'pause', 'part', 'pause', 'part', 'pause', 'part', 'end', 'pause', 'done'])
-    expect(parts.map(part => JSON.parse(`[${new TextDecoder().decode(part).replace(/^\[|[,\]]$/g, '')}]`).length)).toEqual([200, 1000, 1000, 300])
+    expect(events).toEqual([...Array.from({ length: 5 }, () => ['part', 'pause']).flat(), 'part', 'end', 'done'])
+    expect(parts.map(part => JSON.parse(`[${new TextDecoder().decode(part).replace(/^\[|[,\]]$/g, '')}]`).length)).toEqual([100, 500, 500, 500, 500, 400])
     expect(Buffer.concat(parts).equals(plainBytes(records))).toBe(true)
     expect(await writing).toBe('deflating')
     // Learnt: written again, the records but the changed one are copied, in the two slices that copies take.
@@ -71,7 +70,7 @@ describe('listBytes', () => {
     let pauses = 0
     const again = await listBytes(records, async () => { pauses += 1 }, known)
     expect(Buffer.from(again).equals(plainBytes(records))).toBe(true)
-    expect(pauses).toBe(2)
+    expect(pauses).toBe(1)
   })
 })
 
@@ -118,13 +117,13 @@ describe('listBytes with the records it wrote before', () => {
   it('copies two kept records from different parts of the list last written, each from its own part', async () => {
     const known = new KnownRecords()
     const list: Row[] = Array.from({ length: 1200 }, (_, index) => row(index))
-    // The first part holds records 0 to 199 and opens with the bracket; record 200, one byte longer than record 0,
-    // opens the second. So record 0 ends a comma before where record 201 starts: the two would read as one
+    // The first part holds records 0 to 99 and opens with the bracket; record 100, one byte longer than record 0,
+    // opens the second. So record 0 ends a comma before where record 101 starts: the two would read as one
     // stretch if parts were not told apart.
     list[0] = { id: 'a', title: 'x' }
-    list[200] = { id: 'a', title: 'xy' }
+    list[100] = { id: 'a', title: 'xy' }
     await listBytes(list, noPause, known)
-    const kept = [list[0]!, list[201]!]
+    const kept = [list[0]!, list[101]!]
     expect(Buffer.from(await listBytes(kept, noPause, known)).equals(plainBytes(kept))).toBe(true)
   })
 
@@ -157,7 +156,7 @@ describe('listBytes with the records it wrote before', () => {
     const heldByParts = parts.map(part => JSON.parse(`[${new TextDecoder().decode(part).replace(/^\[|[,\]]$/g, '')}]`).length as number)
     madeAtParts.forEach((made, at) => expect(made - heldByParts.slice(0, at + 1).reduce((sum, count) => sum + count, 0)).toBeLessThan(200))
     // Making a record counts as checking one: a slice of known records made as they go holds half as many.
-    expect(Math.max(...heldByParts)).toBeLessThanOrEqual(knownFirst ? 2600 : 1000)
+    expect(Math.max(...heldByParts)).toBeLessThanOrEqual(knownFirst ? 2600 : 500)
   })
 
   it('writes a long list whose records change between its slices as each record was when its slice was written', async () => {

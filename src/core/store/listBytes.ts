@@ -1,7 +1,10 @@
 import { holdsMembers } from './sameMembers'
 
-/** How many records are serialised between two pauses: well under a frame's time on a slow phone. */
-const sliceLength = 1000
+/**
+ * How many records are serialised between two pauses: well under a frame's time on a slow phone, even in a first
+ * save after a start, which makes and writes every record afresh and leaves the most for the collector.
+ */
+const sliceLength = 500
 /** Records whose bytes are known are only checked, many times faster than written: this many fit a slice. */
 const knownSliceLength = 5000
 /** A long list's first slice is this much shorter, so that what takes its bytes (a deflate) starts at once. */
@@ -11,7 +14,6 @@ const madeAtOnce = 100
 
 const encoder = new TextEncoder()
 const comma = 0x2c
-const noBytes = new Uint8Array(0)
 
 /** Where a record's bytes are in the list last written, with what it held then. */
 interface Span {
@@ -36,12 +38,6 @@ export interface RecordsInTurn {
 
 /** A stretch of bytes the next part is made of: bytes of its own, or a stretch of a part last written. */
 type Piece = Uint8Array | { from: Uint8Array; at: number; end: number }
-
-/** A record written afresh, with its members as they were when it was written. */
-interface Written {
-  record: object
-  members: unknown[] | undefined
-}
 
 /** A part written, and where the bytes of each of its records start in it (a comma or the bracket follows them). */
 interface Placed {
@@ -70,26 +66,34 @@ export class KnownRecords {
     return holdsMembers(record, span.members) ? span : undefined
   }
 
-  /** Takes the parts of `records` placed as the list last written. */
-  remember(records: readonly unknown[], placed: readonly Placed[], written: readonly Written[]): void {
-    const list = {}
-    // Records written afresh take what they held when written; every record kept takes its place in the list.
-    for (const { record, members } of written) {
-      if (members === undefined) this.spans.delete(record)
-      else this.spans.set(record, { list, part: noBytes, at: 0, length: 0, members })
-    }
-    for (const { first, part, starts } of placed) {
-      for (let index = 0; index < starts.length - 1; index += 1) {
-        const record = records[first + index]
-        if (typeof record !== 'object' || record === null) continue
-        const span = this.spans.get(record)
-        if (!span) continue
+  /**
+   * Takes where the records of one part of `list` (a list still being written) stand in it: each one copied from
+   * the list last written (`copied`: its span there), or written afresh with what it held then (`members`). Their
+   * places stand only once `list` is `finished`: until then every record placed reads as unknown.
+   */
+  place(list: object, placed: Placed, records: readonly unknown[], copied: readonly (Span | undefined)[], members: readonly (unknown[] | undefined)[]): void {
+    const { first, part, starts } = placed
+    for (let index = 0; index < starts.length - 1; index += 1) {
+      const record = records[first + index]
+      if (typeof record !== 'object' || record === null) continue
+      const at = starts[index] ?? 0
+      const length = (starts[index + 1] ?? 0) - 1 - at
+      const span = copied[index]
+      if (span) {
         span.list = list
         span.part = part
-        span.at = starts[index] ?? 0
-        span.length = (starts[index + 1] ?? 0) - 1 - span.at
+        span.at = at
+        span.length = length
+        continue
       }
+      const held = members[index]
+      if (held === undefined) this.spans.delete(record)
+      else this.spans.set(record, { list, part, at, length, members: held })
     }
+  }
+
+  /** The list whose parts were all placed is the list last written. */
+  finished(list: object): void {
     this.list = list
   }
 }
@@ -115,8 +119,10 @@ export async function listBytes(records: readonly unknown[], pause: () => Promis
 /**
  * The list's bytes as `listBytes` makes them, from this task on (the caller pauses first where the list took long
  * to make), handed to `write` a slice at a time as each is made, so that what
- * takes them (a deflate in a worker) runs while the next is written. Once the last is handed, `end` is called,
- * before the places of the records are learnt; resolves to what `end` returned, once they are learnt too.
+ * takes them (a deflate in a worker) runs while the next is written. Each slice's records are placed in `known`
+ * as the slice is written, so that no task learns the whole list's places at once (a first save after a start
+ * writes every record afresh); the places stand from the moment the last part is handed and `end` is called.
+ * Resolves to what `end` returned.
  * Each part handed is left as it is from then on.
  */
 export async function writeListBytes<T>(
@@ -138,17 +144,16 @@ export async function writeListBytes<T>(
     if (parts.done) break
     await pause()
   }
+  // Each record's place was learnt with its slice: the list is the one last written once its end is asked for.
   const ended = end()
-  // Where each record now stands is learnt in a task of its own: for a long list it takes a while.
-  if (records.length > sliceLength) await pause()
-  parts.remember()
+  parts.finish()
   return ended
 }
 
-/** The list being written a slice at a time: the parts so far, and where each record is in them. */
+/** The list being written a slice at a time, each slice's records placed in the known records as it is written. */
 class ListParts {
-  private readonly placed: Placed[] = []
-  private readonly written: Written[] = []
+  /** Stands for this list in the known records. */
+  private readonly list = {}
   private next = 0
   /** How many records are made, when the list is made in turn. */
   private made = 0
@@ -172,8 +177,12 @@ class ListParts {
     const first = this.next
     const share = first === 0 && records.length > sliceLength ? firstSliceShare : 1
     const [writeLimit, checkLimit] = [sliceLength / share, knownSliceLength / share]
-    const starts = new Int32Array(Math.min(records.length - first, writeLimit + checkLimit) + 1)
     const pieces: Piece[] = []
+    const slice = Math.min(records.length - first, writeLimit + checkLimit)
+    const starts = new Int32Array(slice + 1)
+    // Per record of the slice: its span when copied, its members when written afresh.
+    const copied = known ? new Array<Span | undefined>(slice) : []
+    const members = known ? new Array<unknown[] | undefined>(slice) : []
     let length = first === 0 ? 1 : 0
     let written = 0
     let checked = 0
@@ -190,6 +199,7 @@ class ListParts {
       starts[index - first] = length
       const span = known?.spanOf(record)
       if (span) {
+        copied[index - first] = span
         checked += 1
         const last = pieces[pieces.length - 1]
         // A record right after the one before it in the part last written extends that stretch, comma and all.
@@ -201,7 +211,7 @@ class ListParts {
       written += 1
       const bytes = encoder.encode(JSON.stringify(record) ?? 'null')
       // Taken in the same step as the bytes, so that they tell what the bytes were made of.
-      if (known && typeof record === 'object' && record !== null) this.written.push({ record, members: plainMembers(record) })
+      if (known && typeof record === 'object' && record !== null) members[index - first] = plainMembers(record)
       pieces.push(bytes)
       length += bytes.length + 1
     }
@@ -209,13 +219,13 @@ class ListParts {
     this.next = index
     const part = joined(pieces, length, first === 0)
     if (this.done) part[length - 1] = 0x5d
-    this.placed.push({ first, part, starts: starts.subarray(0, index - first + 1) })
+    this.known?.place(this.list, { first, part, starts: starts.subarray(0, index - first + 1) }, records, copied, members)
     return part
   }
 
   /** Tells the known records that the parts written are the list last written. */
-  remember(): void {
-    this.known?.remember(this.records, this.placed, this.written)
+  finish(): void {
+    this.known?.finished(this.list)
   }
 }
 
