@@ -431,6 +431,23 @@ describe('keeping records safe under quick or odd actions', () => {
     ])
   })
 
+  it('asks for persistent storage after the toast of the first save, in a task of its own', async () => {
+    const { page, platform } = makeVault()
+    await page.loadEntries()
+    const tasks: (() => void)[] = []
+    platform.nextTask = () => new Promise(resolve => { tasks.push(resolve) })
+    const saved = addRecord(page, { title: 'a', password: 'p' })
+    // The save's own pause, between the editor closing and the list changing.
+    await vi.waitFor(() => expect(tasks).toHaveLength(1))
+    tasks.shift()?.()
+    await saved
+    expect(platform.toasts).toEqual([{ message: '已保存到本机', icon: 'success' }])
+    expect(platform.persistentStorageRequests).toBe(0)
+    expect(tasks).toHaveLength(1)
+    tasks.shift()?.()
+    await vi.waitFor(() => expect(platform.persistentStorageRequests).toBe(1))
+  })
+
   it('asks for persistent storage once, after the first save that was stored, and not before', async () => {
     const { page, platform, store } = makeVault()
     seedPlain(store, [{ title: 'A', password: 'a', id: 'entry-1' }])

@@ -192,7 +192,8 @@ export class IndexPage {
         if (merged && this.basis === next) this.showMerged(merged, next, entries)
         if (!this.persistedOnce) {
           this.persistedOnce = true
-          this.platform.requestPersistentStorage()
+          // Asked in a task of its own, after the toast that confirms the save: the write's task is long enough.
+          void this.platform.nextTask().then(() => this.platform.requestPersistentStorage())
         }
         return merged && !changeSurvived(change, merged.records) ? 'lost' : 'stored'
       },
