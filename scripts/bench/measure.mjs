@@ -4,7 +4,7 @@ import { profiled } from './profile.mjs'
 import { figure, median, medians, percentile, percentiles, round } from './statistics.mjs'
 import { queriesOf, searchSteps } from './steps.mjs'
 
-const repeats = { cold: 7, search: 5, save: 5, tap: 7, watchedSave: 2 }
+const repeats = { cold: 7, search: 5, save: 5, tap: 7, watchedSave: 2, firstSave: 2 }
 const floorRepeats = { cold: 9, search: 5, save: 9, tap: 25 }
 
 /** @typedef {import('./driver.mjs').BenchDriver} BenchDriver */
@@ -88,6 +88,15 @@ async function coldStarts({ dataPage, emptyPage, base, emptyBase }, n) {
 }
 
 /**
+ * What the engine's Long Tasks API reported over some watched steps: 0 for no task of 50 ms or more, null where the
+ * engine lacks it.
+ * @param {import('./instrument.mjs').TasksWatched[]} watched
+ */
+function longestLongTask(watched) {
+  return watched.some(step => step.longTask === 'n/a') ? null : round(Math.max(...watched.map(step => /** @type {number} */ (step.longTask))))
+}
+
+/**
  * `dataPage` and `emptyPage` are drivers (driver.mjs); `emptyBase` is where the empty vault is served (another
  * origin, or the same one in a page of its own storage). `profile` is a Playwright page to profile, if any.
  * @param {number} n
@@ -131,6 +140,12 @@ export async function measure(n, { dataPage, emptyPage, base, emptyBase, profile
   for (let repeat = 0; repeat < repeats.save; repeat += 1) save.push(await saveOnce(dataPage, saveNotes))
   const saveTasks = []
   for (let repeat = 0; repeat < repeats.watchedSave; repeat += 1) saveTasks.push(await longestTaskOfASave(dataPage))
+  // The save a user makes most: the first after opening the app, with the code of the save's path not run yet.
+  const firstSaveTasks = []
+  for (let repeat = 0; repeat < repeats.firstSave; repeat += 1) {
+    await coldStart(dataPage, base, n)
+    firstSaveTasks.push(await longestTaskOfASave(dataPage))
+  }
   if (profile) {
     // The editor is opened before each pass, so that only the save is profiled and traced.
     await profiled(profile, `save, ${n} records`, () => saveInOpenEditor(dataPage), 1, () => editFirstRecord(dataPage))
@@ -147,8 +162,9 @@ export async function measure(n, { dataPage, emptyPage, base, emptyBase, profile
       domRows,
       storedChars: seeded.storedChars,
       longestSaveTask: round(Math.max(...saveTasks.map(watched => watched.probe))),
-      // What the engine's Long Tasks API reported: 0 for no task of 50 ms or more, null where the engine lacks it.
-      longestSaveLongTask: saveTasks.some(watched => watched.longTask === 'n/a') ? null : round(Math.max(...saveTasks.map(watched => /** @type {number} */ (watched.longTask)))),
+      longestSaveLongTask: longestLongTask(saveTasks),
+      longestFirstSaveTask: round(Math.max(...firstSaveTasks.map(watched => watched.probe))),
+      longestFirstSaveLongTask: longestLongTask(firstSaveTasks),
       figures: {
         coldStart: figure(cold.n.map(t => t - emptyCold), decodes.times),
         search: figure(search, floors.search, { p95: round(percentile(search, 0.95)) }),

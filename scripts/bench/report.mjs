@@ -64,7 +64,8 @@ export function printReport(results, bundle, { browser, cpuSlowdown }) {
   for (const { run, detail } of results) {
     console.log(`N = ${String(run.n).padStart(5)}: stored "quenor.entries.v1" ${run.storedChars} chars; decrypted JSON ${detail.jsonBytes} bytes UTF-8 (${detail.jsonChars} chars); ` +
       `domRows ${run.domRows} during search (${detail.startRows} at start); heap ${kb(detail.heapRaw)} (empty vault ${kb(detail.emptyHeap)}); ` +
-      `longest main-thread task during a save: ${longTaskText(run.longestSaveLongTask)} by the engine's Long Tasks API, ${ms(run.longestSaveTask)} ms by the bench's probe (gaps in a chain of message tasks; an upper bound)`)
+      `longest main-thread task during a save: ${longTaskText(run.longestSaveLongTask)} by the engine's Long Tasks API, ${ms(run.longestSaveTask)} ms by the bench's probe (gaps in a chain of message tasks; an upper bound); ` +
+      `during the first save after a cold start: ${longTaskText(run.longestFirstSaveLongTask)} by the Long Tasks API, ${ms(run.longestFirstSaveTask)} ms by the probe`)
   }
   const largest = results[results.length - 1]
   if (largest) {

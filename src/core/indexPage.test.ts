@@ -9,6 +9,8 @@ import { gate } from '../testing/gate'
 import { scriptedPlatform, type ScriptedPlatform } from '../testing/scriptedPlatform'
 import type { Entry } from './entry'
 import { IndexPage } from './indexPage'
+import { filterEntries } from './listing'
+import { isStrong, passwordScore } from './strength'
 import { storedForm, storedRecordOf } from './storedEntry'
 import { openStoredText } from './store/protectedValue'
 import { entriesKey, lastSavedKey } from './store/storeKeys'
@@ -429,6 +431,67 @@ describe('keeping records safe under quick or odd actions', () => {
       [{ title: 'B', favorite: false }, { title: 'A', favorite: false }],
       [{ title: 'B', favorite: false }, { title: 'A', favorite: true }],
     ])
+  })
+
+  // Each is the first save of a page that counted the list it loaded, then a second change: the summary and the
+  // chips must show what a count of the list shown from nothing would.
+  it.each<[string, (page: IndexPage, platform: ScriptedPlatform, check: () => void) => Promise<void>]>([
+    ['an edit that makes a password strong and files it elsewhere', async page => {
+      await page.openEditor(page.entries.find(entry => entry.id === 'weak-work'))
+      page.updateDraft('password', 'Zq9!Zq9!Zq9!')
+      page.updateDraft('category', 'finance')
+      await page.saveEntry()
+    }],
+    ['a new strong favourite', page => addRecord(page, { title: 'new', password: 'Zq9!Zq9!Zq9!', category: 'work', favorite: true })],
+    ['a removal of a strong favourite', async (page, platform) => {
+      platform.confirmAnswers.push(true)
+      await page.removeEntry(page.entries.find(entry => entry.id === 'strong-fav') as Entry)
+    }],
+    ['a favourite marked, then an edit of another record', async (page, _, check) => {
+      await page.toggleFavorite(page.entries.find(entry => entry.id === 'weak-work') as Entry)
+      check()
+      await page.openEditor(page.entries.find(entry => entry.id === 'plain') as Entry)
+      page.updateDraft('title', 'renamed')
+      await page.saveEntry()
+    }],
+  ])('counts the list shown after %s', async (_, change) => {
+    const { page, platform, store } = makeVault()
+    seedPlain(store, [
+      { id: 'strong-fav', title: 'A', password: 'aB3!aB3!aB3!a', category: 'work', favorite: true, updatedAt: '2024-01-03T00:00:00.000Z' },
+      { id: 'weak-work', title: 'B', password: 'abc', category: 'work', favorite: false, updatedAt: '2024-01-02T00:00:00.000Z' },
+      { id: 'plain', title: 'C', password: 'abcd', category: 'personal', updatedAt: '2024-01-01T00:00:00.000Z' },
+    ])
+    await page.loadEntries()
+    const shown = (): unknown => ({ favorites: page.favoriteCount, strong: page.strongCount, chips: page.categoryOptions.map(option => option.text) })
+    const counted = (): unknown => ({
+      favorites: filterEntries(page.entries, 'favorite', '').length,
+      strong: page.entries.filter(entry => isStrong(passwordScore(entry))).length,
+      chips: page.categories.map(category => `${category.label} ${filterEntries(page.entries, category.key, '').length}`),
+    })
+    const check = (): void => expect(shown()).toEqual(counted())
+    check()
+    await change(page, platform, check)
+    check()
+    await addRecord(page, { title: 'later', password: 'Zq9!Zq9!Zq9!', category: 'entertainment' })
+    check()
+    expect(platform.toasts.every(toast => toast.icon === 'success')).toBe(true)
+  })
+
+  it('asks for persistent storage after the toast of the first save, in a task of its own', async () => {
+    const { page, platform } = makeVault()
+    await page.loadEntries()
+    const tasks: (() => void)[] = []
+    platform.nextTask = () => new Promise(resolve => { tasks.push(resolve) })
+    const saved = addRecord(page, { title: 'a', password: 'p' })
+    // The save's own pause, between the editor closing and the list changing.
+    await vi.waitFor(() => expect(tasks).toHaveLength(1))
+    tasks.shift()?.()
+    await saved
+    expect(platform.toasts).toEqual([{ message: '已保存到本机', icon: 'success' }])
+    expect(platform.persistentStorageRequests).toBe(0)
+    expect(tasks).toHaveLength(1)
+    tasks.shift()?.()
+    await vi.waitFor(() => expect(platform.persistentStorageRequests).toBe(1))
   })
 
   it('asks for persistent storage once, after the first save that was stored, and not before', async () => {

@@ -1,7 +1,7 @@
 import { categories, categoryLabel, type Category, type ChoiceOption } from './categories'
 import { createDraft, draftFromEntry, entryText, idOf, isFavorite, type DraftMember, type Entry, type EntryDraft } from './entry'
 import { formatDate } from './formatDate'
-import { categoryCount, categoryOptions, filterEntries, formCategoryOptions, tallyEntries, type ListTally } from './listing'
+import { categoryCount, categoryOptions, filterEntries, formCategoryOptions, noteListMadeFrom, tallyEntries, type ListTally } from './listing'
 import { generatedPasswordLength, passwordFromRandom } from './passwordGenerator'
 import type { DialogHandle, PlatformServices } from './platformServices'
 import { draftStrengthLabel, scorePassword, strengthClassOf } from './strength'
@@ -192,7 +192,8 @@ export class IndexPage {
         if (merged && this.basis === next) this.showMerged(merged, next, entries)
         if (!this.persistedOnce) {
           this.persistedOnce = true
-          this.platform.requestPersistentStorage()
+          // Asked in a task of its own, after the toast that confirms the save: the write's task is long enough.
+          void this.platform.nextTask().then(() => this.platform.requestPersistentStorage())
         }
         return merged && !changeSurvived(change, merged.records) ? 'lost' : 'stored'
       },
@@ -308,13 +309,10 @@ export class IndexPage {
     await this.platform.nextTask()
     const index = this.indexOfRecord(editingEntry, editingId)
     const old = this.entries[index]
-    if (old) {
-      const entries = this.entries.slice()
-      entries[index] = { ...old, ...saved }
-      this.entries = entries
-    } else {
-      this.entries = [{ ...saved, revealed: false }, ...this.entries]
-    }
+    const entries = old ? this.entries.slice() : [{ ...saved, revealed: false }, ...this.entries]
+    if (old) entries[index] = { ...old, ...saved }
+    noteListMadeFrom(entries, this.entries)
+    this.entries = entries
     const stored = this.persist({ kind: 'saved', id: saved.id, members: changedMembers(old, saved) })
     await this.confirmStored(stored, '已保存到本机')
   }
@@ -327,7 +325,11 @@ export class IndexPage {
     if (!confirmed) return
     const id = idOf(entry)
     const index = this.indexOfRecord(entry, id ?? '')
-    if (index >= 0) this.entries = this.entries.filter((_, at) => at !== index)
+    if (index >= 0) {
+      const entries = this.entries.filter((_, at) => at !== index)
+      noteListMadeFrom(entries, this.entries)
+      this.entries = entries
+    }
     const left = this.entries.filter(other => other.id === id).length
     const stored = this.persist(id === undefined ? undefined : { kind: 'removed', id, left })
     this.closeDetail()

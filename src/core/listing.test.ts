@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import type { Entry } from './entry'
-import { categoryCount, categoryOptions, filterEntries, rowNote, rowNoteParts, tallyEntries } from './listing'
+import { categoryCount, categoryOptions, filterEntries, noteListMadeFrom, rowNote, rowNoteParts, tallyEntries } from './listing'
 import { isStrong, passwordScore } from './strength'
 
 const record = (members: Record<string, unknown>): Entry => ({ revealed: false, ...members })
@@ -229,6 +229,63 @@ describe('tallyEntries over a run of lists, each made from the one before', () =
       const { favorites, strong, filed } = tallyEntries(entries)
       return [favorites, strong, ...['work', 'personal', 'finance', 'entertainment'].map(key => filed.get(key))]
     }
+    expect(counts(list)).toEqual(countedAfresh(list))
+    for (const [name, step] of steps) {
+      list = step(list)
+      expect({ name, counts: counts(list) }).toEqual({ name, counts: countedAfresh(list) })
+    }
+  })
+})
+
+describe('tallyEntries over lists noted as made from the one before', () => {
+  const keys = ['work', 'personal', 'finance', 'entertainment']
+  const countedAfresh = (list: readonly Entry[]): number[] => [
+    list.filter(entry => entry.favorite === true).length,
+    list.filter(entry => isStrong(passwordScore(entry))).length,
+    ...keys.map(key => list.filter(entry => entry.category === key).length),
+  ]
+  const counts = (entries: readonly Entry[]): number[] => {
+    const { favorites, strong, filed } = tallyEntries(entries)
+    return [favorites, strong, ...keys.map(key => filed.get(key) ?? 0)]
+  }
+  const many = (): Entry[] => Array.from({ length: 120 }, (_, at) => record({
+    id: `r${at}`, category: [...keys, 'travel'][at % 5], password: at % 3 === 0 ? 'aB3!aB3!aB3!a' : 'abc', favorite: at % 4 === 0,
+  }))
+  /** The list made from `list` as the page makes it, and noted so. */
+  const noted = (list: Entry[], made: Entry[]): Entry[] => {
+    noteListMadeFrom(made, list)
+    return made
+  }
+  const replaced = (list: Entry[], at: number, members: Record<string, unknown>): Entry[] => list.map((entry, slot) => slot === at ? { ...entry, ...members } : entry)
+  // Each step makes the next list from the last one counted; the counts must be those of a count from nothing.
+  const steps: [string, (list: Entry[]) => Entry[]][] = [
+    ['an edit that makes a password strong and files it elsewhere', list => noted(list, replaced(list, 40, { password: 'Zq9!Zq9!Zq9!', category: 'finance' }))],
+    ['a new record first, a strong favourite', list => noted(list, [record({ id: 'new', category: 'work', password: 'Zq9!Zq9!Zq9!', favorite: true }), ...list])],
+    ['the first record removed', list => noted(list, list.slice(1))],
+    ['the last record removed', list => noted(list, list.slice(0, -1))],
+    ['an edit that takes a favourite mark off', list => noted(list, replaced(list, 0, { favorite: false }))],
+    ['two records far apart edited in one list', list => noted(list, replaced(replaced(list, 3, { password: 'abc' }), 90, { category: 'work' }))],
+    ['a favourite flipped in place and the list copied, then an edit noted from that copy', list => {
+      const flipped = list[10] as Entry
+      flipped.favorite = flipped.favorite !== true
+      const copy = list.slice()
+      return noted(copy, replaced(copy, 60, { title: 'edited' }))
+    }],
+    ['an edit noted from a list that was never counted', list => {
+      const unseen = noted(list, replaced(list, 5, { password: 'Zq9!Zq9!Zq9!' }))
+      unseen.splice(7, 1)
+      return noted(unseen, replaced(unseen, 50, { category: 'personal' }))
+    }],
+    ['a list noted from another, counted after a third', list => {
+      const made = noted(list, replaced(list, 20, { favorite: true }))
+      const other = replaced(list, 30, { password: 'Zq9!Zq9!Zq9!' })
+      expect(counts(other)).toEqual(countedAfresh(other))
+      return made
+    }],
+  ]
+
+  it('counts each as a count from nothing would', () => {
+    let list = many()
     expect(counts(list)).toEqual(countedAfresh(list))
     for (const [name, step] of steps) {
       list = step(list)
