@@ -148,6 +148,8 @@ test('showing the page again while a save is pending loses nothing and copies no
 test('a key store that fails once at launch hides nothing: the next save brings every stored record back', async ({ page }) => {
   await openApp(page)
   for (const title of ['一', '二', '三']) await addRecord(page, { title })
+  // The last row shows before its list is written: the reload below must come after that write.
+  await expect.poll(async () => (await storedList(page)).length).toBe(3)
   await page.addInitScript(() => {
     // The first open of each new tab's session fails, as IndexedDB may for a moment.
     if (sessionStorage.getItem('indexedDB failed once') !== null) return

@@ -1,4 +1,4 @@
-import { addRecord, expect, test } from './fixtures'
+import { addRecord, expect, test, toast } from './fixtures'
 import { openAppOn, type StoredRecord } from './storedRecords'
 
 /** What a screen shows of the list, read from the page. */
@@ -29,6 +29,8 @@ test('the first frame a start shows holds the stored list: its counts, its rows 
   await openAppOn(page, stored)
   // A save stores the list protected, with its save time: the next start reads the key ahead and opens it.
   await addRecord(page, { title: '新', password: 'abcdefgh' })
+  // The row shows before the list is written: the reload below must come after the write its toast confirms.
+  await expect(toast(page, '已保存到本机')).toBeVisible()
 
   // The stored list's decryption waits until the screen is built (and still hidden): the screen must not be shown
   // before the list is there to draw. It is let go from the page itself, at once: held longer than a second, the
