@@ -181,34 +181,34 @@ test.describe('the search box', () => {
   // the field would be). The field is 2.5rem high, or as high as the clear control while it shows; the text sits in
   // its middle, whether or not the box holds text, and the clear control within it.
   for (const { size, rem } of [{ size: '', rem: 16 }, { size: '200%', rem: 32 }, { size: '9px', rem: 9 }]) {
-  test(`the box keeps its height and its text its place as a key fills it, text size ${size || 'as set'}`, async ({ page }) => {
-    await page.evaluate(fontSize => { document.documentElement.style.fontSize = fontSize }, size)
-    const boxes = (): Promise<{ field: DOMRect; text: DOMRect; clear: DOMRect | null }> => page.evaluate(() => {
-      const box = (selector: string): DOMRect | null => {
-        const element = document.querySelector(selector)
-        return element && element.getClientRects().length > 0 ? element.getBoundingClientRect().toJSON() as DOMRect : null
-      }
-      return { field: box('[data-testid="search-field"]') as DOMRect, text: box('#search-input') as DOMRect, clear: box('[data-testid="field-clear"]') }
-    })
-    const middle = (box: DOMRect): number => box.top + box.height / 2
-    const empty = await boxes()
-    expect(empty.clear).toBeNull()
-    expect(empty.field.height).toBeCloseTo(2.5 * rem, 1)
-    expect(Math.abs(middle(empty.text) - middle(empty.field))).toBeLessThanOrEqual(0.5)
+    test(`the box keeps its height and its text its place as a key fills it, text size ${size || 'as set'}`, async ({ page }) => {
+      await page.evaluate(fontSize => { document.documentElement.style.fontSize = fontSize }, size)
+      const boxes = (): Promise<{ field: DOMRect; text: DOMRect; clear: DOMRect | null }> => page.evaluate(() => {
+        const box = (selector: string): DOMRect | null => {
+          const element = document.querySelector(selector)
+          return element && element.getClientRects().length > 0 ? element.getBoundingClientRect().toJSON() as DOMRect : null
+        }
+        return { field: box('[data-testid="search-field"]') as DOMRect, text: box('#search-input') as DOMRect, clear: box('[data-testid="field-clear"]') }
+      })
+      const middle = (box: DOMRect): number => box.top + box.height / 2
+      const empty = await boxes()
+      expect(empty.clear).toBeNull()
+      expect(empty.field.height).toBeCloseTo(2.5 * rem, 1)
+      expect(Math.abs(middle(empty.text) - middle(empty.field))).toBeLessThanOrEqual(0.5)
 
-    await searchBox(page).press('G')
-    await expect(rowTitles(page)).toHaveText(['Gmail', 'GitHub'])
-    const filled = await boxes()
-    expect(filled.field.height).toBeCloseTo(Math.max(2.5 * rem, 28), 1)
-    expect(filled.field.top).toBe(empty.field.top)
-    expect(Math.abs(middle(filled.text) - middle(filled.field))).toBeLessThanOrEqual(0.5)
-    const clear = filled.clear as DOMRect
-    expect(clear).not.toBeNull()
-    expect(clear.top).toBeGreaterThanOrEqual(filled.field.top)
-    expect(clear.bottom).toBeLessThanOrEqual(filled.field.bottom)
-    // Where the field keeps its height, the text keeps its line; it only gives the clear control its width.
-    if (filled.field.height === empty.field.height) expect([filled.text.top, filled.text.height]).toEqual([empty.text.top, empty.text.height])
-  })
+      await searchBox(page).press('G')
+      await expect(rowTitles(page)).toHaveText(['Gmail', 'GitHub'])
+      const filled = await boxes()
+      expect(filled.field.height).toBeCloseTo(Math.max(2.5 * rem, 28), 1)
+      expect(filled.field.top).toBe(empty.field.top)
+      expect(Math.abs(middle(filled.text) - middle(filled.field))).toBeLessThanOrEqual(0.5)
+      const clear = filled.clear as DOMRect
+      expect(clear).not.toBeNull()
+      expect(clear.top).toBeGreaterThanOrEqual(filled.field.top)
+      expect(clear.bottom).toBeLessThanOrEqual(filled.field.bottom)
+      // Where the field keeps its height, the text keeps its line; it only gives the clear control its width.
+      if (filled.field.height === empty.field.height) expect([filled.text.top, filled.text.height]).toEqual([empty.text.top, empty.text.height])
+    })
   }
 
   test('takes at most 100 characters, typed or pasted', async ({ page }) => {
