@@ -168,6 +168,31 @@ for (const { name, open, opener } of dialogs) {
   })
 }
 
+test('Escape pressed before the focus is back in the detail, right after 取消 closes the confirmation, closes the detail', async ({ page }) => {
+  await tabTo(page, rowTitled(page, 'Bank'))
+  await page.keyboard.press('Enter')
+  await tabTo(page, page.getByTestId('detail-delete'))
+  await page.keyboard.press('Enter')
+  const cancel = dialogNamed(page, '删除这条记录？').getByRole('button', { name: '取消' })
+  await expect(cancel).toBeFocused()
+  // The focus goes back to the detail only before the next frame: the frames are held while 取消 closes its
+  // dialog and an Escape follows, as a quick hand or a busy phone gives them, to whatever holds the focus then.
+  await cancel.evaluate(async (button: HTMLElement) => {
+    const frame = window.requestAnimationFrame
+    const held: FrameRequestCallback[] = []
+    window.requestAnimationFrame = callback => held.push(callback)
+    button.click()
+    await new Promise(resolve => setTimeout(resolve, 50))
+    const target = document.activeElement ?? document.body
+    target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
+    window.requestAnimationFrame = frame
+    for (const callback of held) frame(callback)
+  })
+  await expect(dialogNamed(page, '删除这条记录？')).toBeHidden()
+  await expect(dialogNamed(page, 'Bank')).toBeHidden()
+  await expect(rowTitled(page, 'Bank')).toBeFocused()
+})
+
 test('Space and Enter flip the switch 收藏这条记录, and the record is saved as a favourite', async ({ page }) => {
   await tabTo(page, page.getByTestId('summary-add'))
   await page.keyboard.press('Enter')

@@ -20,6 +20,11 @@ function cancelComingBack(): boolean {
   return true
 }
 
+/** Whether `root` is the topmost dialog open. */
+export function isTopModal(root: HTMLElement): boolean {
+  return openRoots.at(-1) === root
+}
+
 /** Makes the page reachable now if the last dialog closed and it is still to come back. */
 export function settleModal(): void {
   if (cancelComingBack()) apply()
