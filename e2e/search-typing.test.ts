@@ -122,6 +122,35 @@ test('typed into with the list scrolled, each key leaves the right records on sc
   await expect(searchBox(page)).toHaveValue('记录 ')
 })
 
+test('a row handed to a record with the other mark shows that record\'s icon and says so', async ({ page }) => {
+  // Every third record a favourite, so a key hands rows between marked and unmarked records.
+  const records = manyRecords(60)
+  records.forEach((record, at) => { record.favorite = at % 3 === 0 })
+  const marked = new Set(records.filter(record => record.favorite).map(record => String(record.title)))
+  await openAppOn(page, records)
+  await tap(page.getByTestId('search-placeholder'))
+  for (const key of ['1', '0', 'Backspace', 'Backspace', '2', 'Backspace', '5', 'Backspace', 'Backspace']) {
+    await page.keyboard.press(key)
+    await expect(listCount(page)).not.toHaveText('')
+    const rows = await page.evaluate(() => [...document.querySelectorAll('[data-testid="entry-row"]')].map(row => ({
+      title: row.querySelector('.entry-row__title')?.textContent ?? '',
+      icons: [...row.querySelectorAll('svg')].map(icon => icon.getAttribute('class') ?? ''),
+      paths: row.querySelectorAll('svg path').length,
+      said: row.querySelector('.visually-hidden')?.textContent ?? '',
+    })))
+    expect(rows.length).toBeGreaterThan(0)
+    for (const row of rows) {
+      const favorite = marked.has(row.title)
+      expect(row, `${row.title} after ${key}`).toEqual({
+        title: row.title,
+        icons: [favorite ? 'tabler-icon tabler-icon-star-filled app-icon entry-row__icon' : 'tabler-icon tabler-icon-lock app-icon entry-row__icon'],
+        paths: favorite ? 1 : 3,
+        said: favorite ? '收藏' : '',
+      })
+    }
+  }
+})
+
 test.describe('the search box', () => {
   test.beforeEach(async ({ page }) => {
     const at = (minutes: number): string => new Date(Date.UTC(2024, 0, 1, 0, minutes)).toISOString()

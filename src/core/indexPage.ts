@@ -92,7 +92,8 @@ export class IndexPage {
   }
 
   get filteredEntries(): Entry[] {
-    return filterEntries(this.entries, this.activeCategory, this.query)
+    // A record's texts and stamp change only by a new record in a new list; marks change in place.
+    return filterEntries(this.entries, this.activeCategory, this.query, true)
   }
 
   /** The counts of the summary and the chips, which a screen reads through the three below. */

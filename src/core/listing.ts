@@ -12,10 +12,14 @@ function inCategory(entry: Entry, key: string): boolean {
   return entryText(entry, 'category') === key
 }
 
-/** The records of the category that match the search text, most recently saved first. */
-export function filterEntries(entries: readonly Entry[], activeCategory: string, query: string): Entry[] {
+/**
+ * The records of the category that match the search text, most recently saved first. `replacedOnChange`: the
+ * caller makes a new record or list for every change but a favourite or reveal mark (see `searchList`).
+ */
+export function filterEntries(entries: readonly Entry[], activeCategory: string, query: string, replacedOnChange = false): Entry[] {
   const needle = foldCase(trimText(query))
-  return activeCategory === 'all' ? searchList(entries, needle) : searchList(entries, needle, entry => inCategory(entry, activeCategory))
+  const keep = activeCategory === 'all' ? undefined : (entry: Entry) => inCategory(entry, activeCategory)
+  return searchList(entries, needle, { keep, replacedOnChange })
 }
 
 /** What the summary and the chips show of the whole list. */

@@ -141,3 +141,61 @@ describe('the search, key by key, lists what a plain filter of the same list lis
     }
   })
 })
+
+describe('a caller that replaces what it changes is not read again record by record, and still sees every change', () => {
+  // Each change made as the page makes it: an edit is a new record in a new list, a mark flips in place.
+  const edit = (at: number, members: Record<string, unknown>): Step => screen => {
+    const list = screen.list.slice()
+    list[at] = { ...list[at] as Entry, ...members }
+    screen.list = list
+  }
+  const flipFavorite = (at: number): Step => screen => {
+    const entry = screen.list[at] as Entry
+    entry.favorite = entry.favorite !== true
+    screen.list = screen.list.slice()
+  }
+  it.each<[string, Step[]]>([
+    ['an edit between two keys, into a match and out of one', [
+      type('gi'), edit(3, { title: '招商银行 gitee', updatedAt: '2024-06-01T00:00:00.000Z' }), type('git'),
+      edit(1, { title: 'Codeberg', url: '' }), type('gi'), type('git'),
+    ]],
+    ['a favourite flipped in place, under 收藏 and under all', [
+      choose('favorite'), type('g'), flipFavorite(1), type('gi'), flipFavorite(0), type('g'), choose('all'), type('gi'),
+    ]],
+    ['a favourite flipped in place without a new list', [
+      choose('favorite'), type('g'), screen => { (screen.list[1] as Entry).favorite = true }, type('gi'), type('g'),
+    ]],
+    ['another window\'s list, every record a new object', [
+      fillers, type('gi'), screen => { screen.list = screen.list.map(entry => ({ ...entry })) }, type('git'),
+      screen => { screen.list = screen.list.map(entry => (entry.id === 'git' ? { ...entry, title: 'Forge' } : { ...entry })) }, type('gi'),
+    ]],
+    ['records removed and added between two keys', [
+      fillers, type('gi'), screen => { screen.list = screen.list.filter(entry => entry.id !== 'git') }, type('git'),
+      screen => { screen.list = [record('new', { title: 'Gitea', updatedAt: '2024-07-01T00:00:00.000Z' }), ...screen.list] }, type('gi'),
+      screen => { screen.list = screen.list.filter(entry => entry.id !== 'new') }, type('g'), type(''),
+    ]],
+    ['a list searched, left for another and searched again', [
+      type('gi'),
+      screen => { (screen as Screen & { kept?: Entry[] }).kept = screen.list; screen.list = screen.list.slice(1) },
+      type('git'),
+      screen => { screen.list = (screen as Screen & { kept?: Entry[] }).kept as Entry[] },
+      type('gi'), type('g'),
+    ]],
+  ])('%s', (_name, steps) => {
+    const screen: Screen = { list: freshList(), category: 'all', query: '' }
+    for (const step of steps) {
+      step(screen)
+      expect(filterEntries(screen.list, screen.category, screen.query, true).map(entry => entry.id), `${screen.category} ${JSON.stringify(screen.query)}`)
+        .toEqual(plainFilter(screen.list, screen.category, screen.query))
+    }
+  })
+
+  it('keeps the index it made for the list, where a caller that may change texts in place has it read again', () => {
+    const list = freshList()
+    expect(filterEntries(list, 'all', 'gi', true).map(entry => entry.id)).toEqual(plainFilter(list, 'all', 'gi'))
+    // A change the caller promised not to make: only a caller without that promise sees it.
+    ;(list[5] as Entry).title = 'Router'
+    expect(filterEntries(list, 'all', 'gi', true).map(entry => entry.id)).toContain('undated')
+    expect(filterEntries(list, 'all', 'gi').map(entry => entry.id)).toEqual(plainFilter(list, 'all', 'gi'))
+  })
+})

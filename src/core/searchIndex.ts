@@ -107,15 +107,18 @@ function buildIndex(entries: readonly Entry[]): ListIndex {
 
 /**
  * The list's index, checked against the list as it is now: the page replaces its list on every change, but a
- * record (or the list itself) changed in place is followed too, at the cost of one pass of plain reads.
+ * record (or the list itself) changed in place is followed too, at the cost of one pass of plain reads. A caller
+ * that never changes a searched text or a stamp in place (`replacedOnChange`) is spared that pass: on a long
+ * list it was most of what a key spent in the search.
  */
-function currentIndex(entries: readonly Entry[]): ListIndex {
+function currentIndex(entries: readonly Entry[], replacedOnChange: boolean): ListIndex {
   const index = indexes.get(entries)
   if (!index || index.records.length !== entries.length) {
     const fresh = buildIndex(entries)
     indexes.set(entries, fresh)
     return fresh
   }
+  if (replacedOnChange) return index
   const { records, members } = index
   let changed = false
   for (let slot = 0; slot < entries.length; slot += 1) {
@@ -219,12 +222,24 @@ function matchesMemberByMember(entry: Entry, needle: string): boolean {
   return searchedMembers.some(member => foldCase(entryText(entry, member)).includes(needle))
 }
 
+/** How a caller changes its lists. */
+export interface SearchOptions {
+  /** Keeps the records `keep` passes (every record, without one); it is asked afresh on every search. */
+  keep?: ((entry: Entry) => boolean) | undefined
+  /**
+   * The caller never changes a searched text or a stamp of a record in place, nor the list itself: it makes a
+   * new record or a new list for every such change, as the page does. Other members (a favourite mark) may
+   * still change in place: `keep` reads them on every search.
+   */
+  replacedOnChange?: boolean | undefined
+}
+
 /**
- * The records whose searched texts hold `needle` (already trimmed and folded) and that `keep` passes (every
- * record, without one), most recently saved first; an empty needle keeps every record that `keep` passes.
+ * The records whose searched texts hold `needle` (already trimmed and folded) and that `keep` passes,
+ * most recently saved first; an empty needle keeps every record that `keep` passes.
  */
-export function searchList(entries: readonly Entry[], needle: string, keep?: (entry: Entry) => boolean): Entry[] {
-  const index = currentIndex(entries)
+export function searchList(entries: readonly Entry[], needle: string, { keep, replacedOnChange = false }: SearchOptions = {}): Entry[] {
+  const index = currentIndex(entries, replacedOnChange)
   const { records, order } = index
   // A search box emptied starts a search of its own: what it asks next has nothing to do with the last one.
   if (needle === '') index.found.clear()
