@@ -55,18 +55,21 @@ test('the dialogs are made without a tap once the frames go on', async ({ page }
 })
 
 test('the toast made ready after the start is drawn unseen and unsaid, and the first save still shows and says its own', async ({ page }) => {
-  // Every frame for a while after the frames go on: each toast element, whether it is made ready or can be seen.
+  // Every frame once the frames go on, until the toast made ready is closed again (or a while has passed): each toast
+  // element, whether it is made ready, whether it can be seen, and what the live region says.
   const frames = await page.evaluate(() => new Promise<{ ready: boolean; seen: boolean; said: string }[][]>((resolve) => {
     const found: { ready: boolean; seen: boolean; said: string }[][] = []
-    const until = performance.now() + 1500
+    const until = performance.now() + 8000
     const look = (): void => {
       const said = [...document.querySelectorAll('[role="status"]')].map(region => region.textContent ?? '').join('')
-      found.push([...document.querySelectorAll<HTMLElement>('.van-toast')].map(element => ({
+      const toasts = [...document.querySelectorAll<HTMLElement>('.van-toast')]
+      found.push(toasts.map(element => ({
         ready: element.classList.contains('quenor-toast-warming'),
         seen: element.checkVisibility({ visibilityProperty: true }),
         said,
       })))
-      if (performance.now() < until) requestAnimationFrame(look)
+      const closed = toasts.some(element => element.classList.contains('quenor-toast-warming') && getComputedStyle(element).display === 'none')
+      if (!closed && performance.now() < until) requestAnimationFrame(look)
       else resolve(found)
     }
     window.releaseFrames?.()

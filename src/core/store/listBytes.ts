@@ -125,7 +125,7 @@ export async function listBytes(records: readonly unknown[], pause: () => Promis
  * takes them (a deflate in a worker) runs while the next is written. Each slice's records are placed in `known`
  * as the slice is written, so that no task learns the whole list's places at once (a first save after a start
  * writes every record afresh); the places stand from the moment the last part is handed and `end` is called.
- * Resolves to what `end` returned.
+ * Resolves to what `end` returned. `freshPerSlice` makes slices shorter than a save's.
  * Each part handed is left as it is from then on.
  */
 export async function writeListBytes<T>(
@@ -134,6 +134,7 @@ export async function writeListBytes<T>(
   known: KnownRecords | undefined,
   write: (part: Uint8Array) => void,
   end: () => T,
+  { freshPerSlice = sliceLength }: { freshPerSlice?: number } = {},
 ): Promise<T> {
   const inTurn = Array.isArray(list) ? undefined : list as RecordsInTurn
   const records = inTurn?.records ?? list as readonly unknown[]
@@ -141,7 +142,7 @@ export async function writeListBytes<T>(
     write(encoder.encode('[]'))
     return end()
   }
-  const parts = new ListParts(records, known, inTurn)
+  const parts = new ListParts(records, known, inTurn, freshPerSlice)
   for (;;) {
     write(parts.writeSlice())
     if (parts.done) break
@@ -173,6 +174,8 @@ class ListParts {
     private readonly records: readonly unknown[],
     private readonly known: KnownRecords | undefined,
     private readonly inTurn: RecordsInTurn | undefined,
+    /** How many records a slice writes afresh at most; the records it may copy instead are as many times more. */
+    private readonly freshPerSlice: number,
   ) {}
 
   get done(): boolean {
@@ -186,8 +189,8 @@ class ListParts {
   writeSlice(): Uint8Array {
     const { records, known } = this
     const first = this.next
-    const share = first === 0 && records.length > sliceLength ? firstSliceShare : 1
-    const [writeLimit, checkLimit] = [sliceLength / share, knownSliceLength / share]
+    const share = first === 0 && records.length > this.freshPerSlice ? firstSliceShare : 1
+    const [writeLimit, checkLimit] = [Math.ceil(this.freshPerSlice / share), Math.ceil(knownSliceLength * this.freshPerSlice / sliceLength / share)]
     const pieces: Piece[] = []
     const slice = Math.min(records.length - first, writeLimit + checkLimit)
     const starts = new Int32Array(slice + 1)
