@@ -33,43 +33,15 @@ export function makeToastReady(): void {
   }))
 }
 
-// A toast asked for while no frame comes (a page out of sight, frames held back) is shown after this long anyway.
-const frameWaitMs = 100
-/** Toasts asked for since the last frame, shown in order at the next one. */
-const dueAtFrame: (() => void)[] = []
-
-/**
- * Runs `show` when the page next draws a frame, just before it is drawn, where the toast would first be seen
- * anyway. Showing it is the toolkit's patch of its toast, which would otherwise share the task of what asked for
- * it: a save's write, whose `setItem` of a long list is long enough by itself.
- */
-function atNextFrame(show: () => void): void {
-  dueAtFrame.push(show)
-  if (dueAtFrame.length > 1) return
-  let shown = false
-  const showDue = (): void => {
-    if (shown) return
-    shown = true
-    clearTimeout(fallback)
-    for (const due of dueAtFrame.splice(0)) due()
-  }
-  const fallback = setTimeout(showDue, frameWaitMs)
-  if (document.visibilityState === 'hidden') showDue()
-  else requestAnimationFrame(showDue)
-}
-
 export function createToast(announcer: LiveAnnouncer): (message: string, icon: ToastIcon) => void {
   return (message, icon) => {
     toastMade = true
-    // The toast made ready is not closed over this one.
     warming = false
-    atNextFrame(() => {
-      // Vant keeps one toast; closing it first restarts its timer when the same text is shown again.
-      closeToast()
-      const ticket = announcer.announce(message)
-      const options = { message, onClose: () => announcer.withdraw(ticket), ...toastHiddenFromAssistiveTechnology }
-      if (icon === 'success') showSuccessToast(options)
-      else showToast(options)
-    })
+    // Vant keeps one toast; closing it first restarts its timer when the same text is shown again.
+    closeToast()
+    const ticket = announcer.announce(message)
+    const options = { message, onClose: () => announcer.withdraw(ticket), ...toastHiddenFromAssistiveTechnology }
+    if (icon === 'success') showSuccessToast(options)
+    else showToast(options)
   }
 }
