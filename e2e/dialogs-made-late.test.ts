@@ -1,4 +1,4 @@
-import { detail, editor, expect, rowTitled, tap, test } from './fixtures'
+import { detail, editor, expect, liveRegion, rowTitled, saveButton, tap, test, toast } from './fixtures'
 import { openAppOn } from './storedRecords'
 
 declare global {
@@ -52,4 +52,35 @@ test('the dialogs are made without a tap once the frames go on', async ({ page }
   await page.evaluate(() => window.releaseFrames?.())
   await expect(page.locator('.dialog-frame')).toHaveCount(3)
   await expect(page.getByRole('dialog')).toHaveCount(0)
+})
+
+test('the toast made ready after the start is drawn unseen and unsaid, and the first save still shows and says its own', async ({ page }) => {
+  // Every frame once the frames go on, until the toast made ready is closed again (or a while has passed): each toast
+  // element, whether it is made ready, whether it can be seen, and what the live region says.
+  const frames = await page.evaluate(() => new Promise<{ ready: boolean; seen: boolean; said: string }[][]>((resolve) => {
+    const found: { ready: boolean; seen: boolean; said: string }[][] = []
+    const until = performance.now() + 8000
+    const look = (): void => {
+      const said = [...document.querySelectorAll('[role="status"]')].map(region => region.textContent ?? '').join('')
+      const toasts = [...document.querySelectorAll<HTMLElement>('.van-toast')]
+      found.push(toasts.map(element => ({
+        ready: element.classList.contains('quenor-toast-warming'),
+        seen: element.checkVisibility({ visibilityProperty: true }),
+        said,
+      })))
+      const closed = toasts.some(element => element.classList.contains('quenor-toast-warming') && getComputedStyle(element).display === 'none')
+      if (!closed && performance.now() < until) requestAnimationFrame(look)
+      else resolve(found)
+    }
+    window.releaseFrames?.()
+    requestAnimationFrame(look)
+  }))
+  const toasts = frames.flat()
+  expect(toasts.some(toast => toast.ready)).toBe(true)
+  expect(toasts.filter(toast => toast.seen || toast.said !== '')).toEqual([])
+  await tap(rowTitled(page, '邮箱'))
+  await tap(page.getByTestId('detail-edit'))
+  await tap(saveButton(page))
+  await expect(toast(page, '已保存到本机')).toBeVisible()
+  await expect(liveRegion(page)).toHaveText('已保存到本机')
 })

@@ -671,13 +671,56 @@ describe('the stored text after each kind of change', () => {
     return started
   }
 
-  it.each([
-    'an edit of an old-style record', 'a new record', 'a removal', 'a favourite marked, near the end of the list',
-  ])('stores, when %s is the first save after a start and another change follows, the very text the whole list written afresh would be', async (name) => {
+  /** How many records a step writes afresh, not copied from what the store knows of them. */
+  async function recordsWrittenBy(step: () => Promise<void>): Promise<number> {
+    const stringify = vi.spyOn(JSON, 'stringify')
+    try {
+      await step()
+      return stringify.mock.calls.filter(([value]) => typeof value === 'object' && value !== null && !Array.isArray(value) && 'password' in value).length
+    } finally {
+      stringify.mockRestore()
+    }
+  }
+
+  type Ahead = 'nothing made ahead' | 'what it needs made ahead' | 'what it needs made ahead, given way to the save'
+
+  /**
+   * Has what the first save needs made ahead, as the page does when idle after a start (50 records at a time), in
+   * full or held after its second slice until `letGo`; resolves once it is done or held.
+   */
+  async function madeAhead(page: IndexPage, ahead: Ahead): Promise<{ letGo: () => Promise<void> }> {
+    if (ahead === 'nothing made ahead') return { letGo: async () => undefined }
+    const held = gate()
+    let pauses = 0
+    const full = ahead === 'what it needs made ahead'
+    const preparing = page.prepareFirstSave(() => (full || ++pauses < 3 ? Promise.resolve() : held.promise), 50)
+    if (full) await preparing
+    else await vi.waitFor(() => expect(pauses).toBe(3))
+    return { letGo: () => { held.open(); return preparing } }
+  }
+
+  // Made ahead, the first save writes afresh only the record it changed and the one holding a nested value, which
+  // is written every time; else it writes every record itself. Given way, what is made ahead writes its one slice
+  // under way as the editor opens and stops once the save is asked for.
+  it.each<[string, Ahead, number]>([
+    ['an edit of an old-style record', 'nothing made ahead', 2500],
+    ['a new record', 'nothing made ahead', 2501],
+    ['a removal', 'nothing made ahead', 2499],
+    ['a favourite marked, near the end of the list', 'nothing made ahead', 2500],
+    ['an edit of an old-style record', 'what it needs made ahead', 2],
+    ['a new record', 'what it needs made ahead', 2],
+    ['a removal', 'what it needs made ahead', 1],
+    ['a favourite marked, near the end of the list', 'what it needs made ahead', 2],
+    ['an edit of an old-style record', 'what it needs made ahead, given way to the save', 2500 + 50],
+  ])('stores, when %s is the first save after a start with %s and another change follows, the very text the whole list written afresh would be', async (name, ahead, written) => {
     const store = new WatchedStore()
     const { page, platform, keys } = await startedOver(store)
+    const { letGo } = await madeAhead(page, ahead)
     const writes = store.listTexts.length
-    await steps[name]!(page, platform)
+    expect(await recordsWrittenBy(async () => {
+      const saving = steps[name]!(page, platform)
+      await Promise.all([saving, letGo()])
+    })).toBe(written)
     const expected = [serialised(page)]
     await steps['a favourite cleared, near the start']!(page, platform)
     expected.push(serialised(page))
@@ -686,9 +729,10 @@ describe('the stored text after each kind of change', () => {
     expect(platform.toasts.filter(toast => toast.icon !== 'success')).toEqual([])
   })
 
-  it('says 本地保存失败 when the first save after a start is not stored, keeps the stored list, and stores the next save whole', async () => {
+  it.each<Ahead>(['nothing made ahead', 'what it needs made ahead'])('says 本地保存失败 when the first save after a start with %s is not stored, keeps the stored list, and stores the next save whole', async (ahead) => {
     const store = new WatchedStore()
     const { page, platform, keys } = await startedOver(store)
+    await madeAhead(page, ahead)
     const before = store.values.get(entriesKey)
     store.failSet = key => (key === entriesKey ? new DOMException('full', 'QuotaExceededError') : undefined)
     await steps['an edit of an old-style record']!(page, platform)

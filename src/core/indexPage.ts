@@ -32,6 +32,11 @@ export interface EntriesStore {
   load(): Promise<StoredListRead>
   /** Stores `next`, made by changing `base`; rejects when nothing was stored. */
   save(next: ListVersion, lastSaved: string, base: ListVersion): Promise<StoredListWrite>
+  /**
+   * Makes ahead what a save of `version` will need, `freshPerSlice` records at a time with `pause` between, and
+   * stores nothing; gives way (false) when a save is asked for meanwhile. Never rejects.
+   */
+  learn?(version: ListVersion, pause: () => Promise<void>, freshPerSlice: number): Promise<boolean>
 }
 
 export interface IndexPageOptions {
@@ -220,6 +225,18 @@ export class IndexPage {
     this.basis = merged
     this.entries = merged.records.map(record => entryOf.get(record) ?? { ...record, revealed: false })
     this.followReloadedDetail()
+  }
+
+  /**
+   * Has the stored forms of the records and their bytes made ahead, `freshPerSlice` at a time with `pause` between
+   * (the page's idle moments after a start): the first save then makes only what it changed, as later saves do,
+   * instead of every record's form and bytes in slices of its own, which then leave the most for the collector.
+   * Only before any change of the list: a save learns what it writes itself. Resolves once done or given way.
+   */
+  async prepareFirstSave(pause: () => Promise<void>, freshPerSlice: number): Promise<void> {
+    if (this.changeCount > 0 || this.entries.length === 0 || !this.store.learn) return
+    const forms = this.storedForms
+    await this.store.learn(ListVersion.madeFrom(this.entries, entry => forms.of(entry)), pause, freshPerSlice)
   }
 
   async openDetail(entry: Entry): Promise<void> {

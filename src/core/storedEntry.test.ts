@@ -40,6 +40,7 @@ describe('StoredForms', () => {
     ['the favourite mark', entry => { entry.favorite = !entry.favorite }, false],
     ['a member added', entry => { entry.url = 'https://example.com' }, false],
     ['a member removed', entry => { delete entry.notes }, false],
+    ['the last member removed', entry => { delete entry.updatedAt }, false],
     ['the same members in another order', entry => {
       const { title } = entry
       delete entry.title

@@ -1,5 +1,4 @@
 import type { Entry } from './entry'
-import { holdsMembers } from './store/sameMembers'
 
 /**
  * How a stored element is held in memory. An element that is not a plain
@@ -14,10 +13,13 @@ export function entryFromStored(element: unknown): Entry {
   return entry
 }
 
-/** A record as it is stored: every member it has but `revealed`. */
-export function storedForm(entry: Entry): Record<string, unknown> {
+/**
+ * A record as it is stored: every member it has but `revealed`. Frozen: a stored form is never changed, and being
+ * frozen lets a save trust the bytes it wrote of it without keeping a copy of its members.
+ */
+export function storedForm(entry: Entry): Readonly<Record<string, unknown>> {
   const { revealed: _revealed, ...stored } = entry
-  return stored
+  return Object.freeze(stored)
 }
 
 /**
@@ -26,19 +28,39 @@ export function storedForm(entry: Entry): Record<string, unknown> {
  * favourite mark) no longer matches the form made of it and gets a new one.
  */
 export class StoredForms {
-  private readonly known = new WeakMap<Entry, { stored: Record<string, unknown>; members: unknown[] }>()
+  private readonly known = new WeakMap<Entry, { stored: Readonly<Record<string, unknown>>; keys: readonly string[] }>()
+  /**
+   * The forms' key lists, one shared list for each order of keys: a first save after a start makes a form of every
+   * record, and records nearly all have the same keys.
+   */
+  private readonly keyLists = new Map<string, readonly string[]>()
 
-  of(entry: Entry): Record<string, unknown> {
+  of(entry: Entry): Readonly<Record<string, unknown>> {
     const known = this.known.get(entry)
     // `revealed` is the screen's, never stored.
-    if (known && holdsMembers(entry, known.members, 'revealed')) return known.stored
+    if (known && holdsForm(entry, known.keys, known.stored)) return known.stored
     const stored = storedForm(entry)
-    // Key and value in turn, without a pair per member: a first save after a start makes a form of every record.
-    const members: unknown[] = []
-    for (const key in stored) members.push(key, stored[key])
-    this.known.set(entry, { stored, members })
+    const keys = Object.keys(stored)
+    const name = keys.join('\0')
+    let shared = this.keyLists.get(name)
+    if (shared === undefined) {
+      shared = keys
+      this.keyLists.set(name, keys)
+    }
+    this.known.set(entry, { stored, keys: shared })
     return stored
   }
+}
+
+/** Whether the entry holds exactly the form's keys, in this order, with its values, `revealed` left out. */
+function holdsForm(entry: Entry, keys: readonly string[], stored: Readonly<Record<string, unknown>>): boolean {
+  let at = 0
+  for (const key in entry) {
+    if (key === 'revealed') continue
+    if (key !== keys[at] || (entry as Record<string, unknown>)[key] !== stored[key]) return false
+    at += 1
+  }
+  return at === keys.length
 }
 
 /** A stored element as the next save would store it again: what lists are merged as. */

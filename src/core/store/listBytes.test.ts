@@ -24,6 +24,21 @@ describe('listBytes', () => {
     expect(pauses).toBe(count <= 500 ? 0 : Math.ceil((count - 100) / 500))
   })
 
+  it.each([
+    // The records written afresh in one slice are encoded into one buffer, replaced by a larger one when they do not fit.
+    ['records each longer than that buffer', 3, 40_000],
+    ['records that fill it halfway through a slice', 12, 9_000],
+    ['short records between long ones', 600, 0],
+  ])('gives %s exactly as JSON.stringify and UTF-8 do', async (_name, count, longest) => {
+    const records = Array.from({ length: count }, (_, index) => ({
+      id: `entry-${index}`,
+      notes: '备注😀"\\'.repeat(index % 3 === 0 ? longest / 8 : 1),
+      n: index,
+    }))
+    const bytes = await listBytes(records, noPause, new KnownRecords())
+    expect(Buffer.from(bytes).equals(plainBytes(records))).toBe(true)
+  })
+
   it('waits for each pause before going on', async () => {
     const records = Array.from({ length: 2500 }, (_, index) => record(index))
     const pending: (() => void)[] = []
@@ -111,6 +126,24 @@ describe('listBytes with the records it wrote before', () => {
       expect(Buffer.from(await listBytes(list, noPause, known)).equals(plainBytes(list)), `step ${step}`).toBe(true)
       if (step === 0) list = change(list)
       if (step === 1) nested.tags.push('z')
+    }
+  })
+
+  // A frozen record's bytes are trusted as long as it is listed; what it holds besides plain values is still checked.
+  it.each<[string, (list: Row[], nested: { tags: string[] }) => Row[]]>([
+    ['the same frozen records again', list => list],
+    ['a frozen record replaced by a copy that differs', list => list.map((item, index) => (index === 3 ? { ...item, title: 'copy' } : item))],
+    ['a frozen record replaced by a frozen copy that differs', list => list.map((item, index) => (index === 3 ? Object.freeze({ ...item, title: 'copy' }) : item))],
+    ['a list inside a frozen record changed in place', (list, nested) => { nested.tags.push('z'); return list }],
+    ['frozen records reordered and one removed', list => list.slice(1).reverse()],
+  ])('writes the list exactly as JSON.stringify does after %s', async (_name, change) => {
+    const known = new KnownRecords()
+    const nested = { tags: ['x', 'y'] }
+    let list: Row[] = [...Array.from({ length: 9 }, (_, index) => Object.freeze(row(index))), Object.freeze({ ...row(50), nested })]
+    await listBytes(list, noPause, known)
+    list = change(list, nested)
+    for (const step of [1, 2]) {
+      expect(Buffer.from(await listBytes(list, noPause, known)).equals(plainBytes(list)), `step ${step}`).toBe(true)
     }
   })
 

@@ -23,8 +23,8 @@ interface Span {
   part: Uint8Array
   at: number
   length: number
-  /** The record's own keys and their values, one after the other. */
-  members: unknown[]
+  /** The record's own keys and their values, one after the other; none for a frozen record, which cannot change. */
+  members: unknown[] | undefined
 }
 
 /**
@@ -36,8 +36,11 @@ export interface RecordsInTurn {
   makeTo(end: number): void
 }
 
-/** A stretch of bytes the next part is made of: bytes of its own, or a stretch of a part last written. */
-type Piece = Uint8Array | { from: Uint8Array; at: number; end: number }
+/** A stretch of bytes the next part is made of: of a part last written, or of the bytes written afresh. */
+interface Piece { from: Uint8Array; at: number; end: number }
+
+/** Where records written afresh are encoded, one after the other, before their part is put together. */
+const firstScratchLength = 1 << 16
 
 /** A part written, and where the bytes of each of its records start in it (a comma or the bracket follows them). */
 interface Placed {
@@ -63,7 +66,7 @@ export class KnownRecords {
     if (typeof record !== 'object' || record === null) return undefined
     const span = this.spans.get(record)
     if (!span || span.list !== this.list) return undefined
-    return holdsMembers(record, span.members) ? span : undefined
+    return span.members === undefined || holdsMembers(record, span.members) ? span : undefined
   }
 
   /**
@@ -71,7 +74,7 @@ export class KnownRecords {
    * the list last written (`copied`: its span there), or written afresh with what it held then (`members`). Their
    * places stand only once `list` is `finished`: until then every record placed reads as unknown.
    */
-  place(list: object, placed: Placed, records: readonly unknown[], copied: readonly (Span | undefined)[], members: readonly (unknown[] | undefined)[]): void {
+  place(list: object, placed: Placed, records: readonly unknown[], copied: readonly (Span | undefined)[], members: readonly Held[]): void {
     const { first, part, starts } = placed
     for (let index = 0; index < starts.length - 1; index += 1) {
       const record = records[first + index]
@@ -87,7 +90,7 @@ export class KnownRecords {
         continue
       }
       const held = members[index]
-      if (held === undefined) this.spans.delete(record)
+      if (held === false) this.spans.delete(record)
       else this.spans.set(record, { list, part, at, length, members: held })
     }
   }
@@ -122,7 +125,7 @@ export async function listBytes(records: readonly unknown[], pause: () => Promis
  * takes them (a deflate in a worker) runs while the next is written. Each slice's records are placed in `known`
  * as the slice is written, so that no task learns the whole list's places at once (a first save after a start
  * writes every record afresh); the places stand from the moment the last part is handed and `end` is called.
- * Resolves to what `end` returned.
+ * Resolves to what `end` returned. `freshPerSlice` makes slices shorter than a save's.
  * Each part handed is left as it is from then on.
  */
 export async function writeListBytes<T>(
@@ -131,6 +134,7 @@ export async function writeListBytes<T>(
   known: KnownRecords | undefined,
   write: (part: Uint8Array) => void,
   end: () => T,
+  { freshPerSlice = sliceLength }: { freshPerSlice?: number } = {},
 ): Promise<T> {
   const inTurn = Array.isArray(list) ? undefined : list as RecordsInTurn
   const records = inTurn?.records ?? list as readonly unknown[]
@@ -138,7 +142,7 @@ export async function writeListBytes<T>(
     write(encoder.encode('[]'))
     return end()
   }
-  const parts = new ListParts(records, known, inTurn)
+  const parts = new ListParts(records, known, inTurn, freshPerSlice)
   for (;;) {
     write(parts.writeSlice())
     if (parts.done) break
@@ -157,11 +161,21 @@ class ListParts {
   private next = 0
   /** How many records are made, when the list is made in turn. */
   private made = 0
+  /**
+   * The UTF-8 of records written afresh, encoded into one buffer rather than a buffer each: a first save after a
+   * start writes every record afresh, and ten thousand small buffers are what the collector then has to sweep.
+   * Each slice writes it from the start again; one that does not fit is replaced by a larger one, and the pieces
+   * already encoded keep the one they were encoded into.
+   */
+  private scratch = new Uint8Array(firstScratchLength)
+  private scratchAt = 0
 
   constructor(
     private readonly records: readonly unknown[],
     private readonly known: KnownRecords | undefined,
     private readonly inTurn: RecordsInTurn | undefined,
+    /** How many records a slice writes afresh at most; the records it may copy instead are as many times more. */
+    private readonly freshPerSlice: number,
   ) {}
 
   get done(): boolean {
@@ -175,15 +189,17 @@ class ListParts {
   writeSlice(): Uint8Array {
     const { records, known } = this
     const first = this.next
-    const share = first === 0 && records.length > sliceLength ? firstSliceShare : 1
-    const [writeLimit, checkLimit] = [sliceLength / share, knownSliceLength / share]
+    const share = first === 0 && records.length > this.freshPerSlice ? firstSliceShare : 1
+    const [writeLimit, checkLimit] = [Math.ceil(this.freshPerSlice / share), Math.ceil(knownSliceLength * this.freshPerSlice / sliceLength / share)]
     const pieces: Piece[] = []
     const slice = Math.min(records.length - first, writeLimit + checkLimit)
     const starts = new Int32Array(slice + 1)
     // Per record of the slice: its span when copied, its members when written afresh.
     const copied = known ? new Array<Span | undefined>(slice) : []
-    const members = known ? new Array<unknown[] | undefined>(slice) : []
+    const members = known ? new Array<Held>(slice) : []
     let length = first === 0 ? 1 : 0
+    // What the slices before wrote afresh is in their parts by now.
+    this.scratchAt = 0
     let written = 0
     let checked = 0
     let index = first
@@ -203,17 +219,21 @@ class ListParts {
         checked += 1
         const last = pieces[pieces.length - 1]
         // A record right after the one before it in the part last written extends that stretch, comma and all.
-        if (last !== undefined && !(last instanceof Uint8Array) && last.from === span.part && last.end + 1 === span.at) last.end = span.at + span.length
+        if (last !== undefined && last.from === span.part && last.end + 1 === span.at) last.end = span.at + span.length
         else pieces.push({ from: span.part, at: span.at, end: span.at + span.length })
         length += span.length + 1
         continue
       }
       written += 1
-      const bytes = encoder.encode(JSON.stringify(record) ?? 'null')
+      const text = JSON.stringify(record) ?? 'null'
       // Taken in the same step as the bytes, so that they tell what the bytes were made of.
-      if (known && typeof record === 'object' && record !== null) members[index - first] = plainMembers(record)
-      pieces.push(bytes)
-      length += bytes.length + 1
+      if (known && typeof record === 'object' && record !== null) members[index - first] = heldOf(record)
+      const piece = this.encoded(text)
+      const last = pieces[pieces.length - 1]
+      // Records written afresh one after another are one stretch of the scratch buffer, comma and all.
+      if (last !== undefined && last.from === piece.from && last.end + 1 === piece.at) last.end = piece.end
+      else pieces.push(piece)
+      length += piece.end - piece.at + 1
     }
     starts[index - first] = length
     this.next = index
@@ -221,6 +241,22 @@ class ListParts {
     if (this.done) part[length - 1] = 0x5d
     this.known?.place(this.list, { first, part, starts: starts.subarray(0, index - first + 1) }, records, copied, members)
     return part
+  }
+
+  /** The text's UTF-8 in the scratch buffer, followed there by a comma. */
+  private encoded(text: string): Piece {
+    // A UTF-16 unit takes at most three bytes of UTF-8, and the comma one more.
+    const room = text.length * 3 + 1
+    if (this.scratch.length - this.scratchAt < room) {
+      this.scratch = new Uint8Array(Math.max(this.scratch.length * 2, room))
+      this.scratchAt = 0
+    }
+    const { scratch } = this
+    const at = this.scratchAt
+    const end = at + encoder.encodeInto(text, scratch.subarray(at)).written
+    scratch[end] = comma
+    this.scratchAt = end + 1
+    return { from: scratch, at, end }
   }
 
   /** Tells the known records that the parts written are the list last written. */
@@ -238,13 +274,8 @@ function joined(pieces: readonly Piece[], length: number, opens: boolean): Uint8
     at = 1
   }
   for (const piece of pieces) {
-    if (piece instanceof Uint8Array) {
-      bytes.set(piece, at)
-      at += piece.length
-    } else {
-      bytes.set(piece.from.subarray(piece.at, piece.end), at)
-      at += piece.end - piece.at
-    }
+    bytes.set(piece.from.subarray(piece.at, piece.end), at)
+    at += piece.end - piece.at
     bytes[at] = comma
     at += 1
   }
@@ -255,13 +286,25 @@ function isPlainValue(value: unknown): boolean {
   return value === null || typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value))
 }
 
-/** The record's keys and values in order, when it is a plain object and every value is plain; undefined otherwise. */
-function plainMembers(record: object): unknown[] | undefined {
-  if (Object.getPrototypeOf(record) !== Object.prototype) return undefined
+/**
+ * What the bytes of a record written afresh can be trusted for: a frozen plain object of plain values cannot change
+ * (nothing of it is kept: `undefined`); another plain object of plain values, while it still holds its keys and
+ * values in order (those are kept); anything else (`false`) is written every time.
+ */
+type Held = unknown[] | undefined | false
+
+function heldOf(record: object): Held {
+  if (Object.getPrototypeOf(record) !== Object.prototype) return false
+  if (Object.isFrozen(record)) {
+    for (const key in record) {
+      if (!isPlainValue((record as Record<string, unknown>)[key])) return false
+    }
+    return undefined
+  }
   const members: unknown[] = []
   for (const key of Object.keys(record)) {
     const value = (record as Record<string, unknown>)[key]
-    if (!isPlainValue(value)) return undefined
+    if (!isPlainValue(value)) return false
     members.push(key, value)
   }
   return members

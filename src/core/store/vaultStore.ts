@@ -151,6 +151,8 @@ export class VaultStore {
   private lastWrite: OwnWrite | undefined
   /** Each record's bytes, so that a save writes again only the records that changed. */
   private readonly knownRecords = new KnownRecords()
+  /** Counts the saves asked for, so that learning a list gives way to the first. */
+  private savesAsked = 0
 
   constructor(options: VaultStoreOptions) {
     this.store = options.store
@@ -187,6 +189,7 @@ export class VaultStore {
    * on `next` is taken as made on `base`.
    */
   save(next: ListVersion, lastSaved: string, base: ListVersion): Promise<SaveResult> {
+    this.savesAsked += 1
     // Nearly always `next` is what gets written: it is compressed at once, while the screen is drawn and earlier
     // saves run. Compressing needs no key, so it need not wait for the lock; sealing it does.
     const packing = this.pack(next)
@@ -200,6 +203,29 @@ export class VaultStore {
         throw error
       }
     })
+  }
+
+  /**
+   * Learns each record's bytes in `version` as a save would write them, `freshPerSlice` records at a time with
+   * `pause` between, and stores nothing: a save of the list then copies them, as a later save copies the records it
+   * wrote before. Asked while the page is idle after a start, so that the first save does not make every record's
+   * bytes in its own slices. Gives way (false) as soon as a save is asked for: the save writes what it needs itself.
+   * Never rejects.
+   */
+  async learn(version: ListVersion, pause: () => Promise<void>, freshPerSlice: number): Promise<boolean> {
+    const asked = this.savesAsked
+    const givenWay = new Error('a save was asked for')
+    const paused = async (): Promise<void> => {
+      await pause()
+      if (this.savesAsked !== asked) throw givenWay
+    }
+    try {
+      await paused()
+      await writeListBytes(version.inTurn() ?? version.records, paused, this.knownRecords, () => undefined, () => undefined, { freshPerSlice })
+      return true
+    } catch {
+      return false
+    }
   }
 
   private async read(): Promise<LoadResult> {
