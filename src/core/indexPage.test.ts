@@ -682,7 +682,7 @@ describe('the stored text after each kind of change', () => {
     }
   }
 
-  type Ahead = 'nothing made ahead' | 'what it needs made ahead' | 'what it needs made ahead, given way to the save'
+  type Ahead = 'nothing made ahead' | 'what it needs made ahead' | 'what it needs made ahead, given way to the save' | 'a list too short to be made ahead'
 
   /**
    * Has what the first save needs made ahead, as the page does when idle after a start (50 records at a time), in
@@ -690,6 +690,10 @@ describe('the stored text after each kind of change', () => {
    */
   async function madeAhead(page: IndexPage, ahead: Ahead): Promise<{ letGo: () => Promise<void> }> {
     if (ahead === 'nothing made ahead') return { letGo: async () => undefined }
+    if (ahead === 'a list too short to be made ahead') {
+      await page.prepareFirstSave(() => Promise.resolve(), 50, page.entries.length + 1)
+      return { letGo: async () => undefined }
+    }
     const held = gate()
     let pauses = 0
     const full = ahead === 'what it needs made ahead'
@@ -712,6 +716,7 @@ describe('the stored text after each kind of change', () => {
     ['a removal', 'what it needs made ahead', 1],
     ['a favourite marked, near the end of the list', 'what it needs made ahead', 2],
     ['an edit of an old-style record', 'what it needs made ahead, given way to the save', 2500 + 50],
+    ['an edit of an old-style record', 'a list too short to be made ahead', 2500],
   ])('stores, when %s is the first save after a start with %s and another change follows, the very text the whole list written afresh would be', async (name, ahead, written) => {
     const store = new WatchedStore()
     const { page, platform, keys } = await startedOver(store)

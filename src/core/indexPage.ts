@@ -231,10 +231,12 @@ export class IndexPage {
    * Has the stored forms of the records and their bytes made ahead, `freshPerSlice` at a time with `pause` between
    * (the page's idle moments after a start): the first save then makes only what it changed, as later saves do,
    * instead of every record's form and bytes in slices of its own, which then leave the most for the collector.
-   * Only before any change of the list: a save learns what it writes itself. Resolves once done or given way.
+   * Only before any change of the list: a save learns what it writes itself. Only for a list of `shortestList`
+   * records or more: a shorter one's first save is short enough, and the bytes made ahead would be held by a page
+   * that may never save. Resolves once done or given way.
    */
-  async prepareFirstSave(pause: () => Promise<void>, freshPerSlice: number): Promise<void> {
-    if (this.changeCount > 0 || this.entries.length === 0 || !this.store.learn) return
+  async prepareFirstSave(pause: () => Promise<void>, freshPerSlice: number, shortestList = 1): Promise<void> {
+    if (this.changeCount > 0 || this.entries.length === 0 || this.entries.length < shortestList || !this.store.learn) return
     const forms = this.storedForms
     await this.store.learn(ListVersion.madeFrom(this.entries, entry => forms.of(entry)), pause, freshPerSlice)
   }
