@@ -236,7 +236,7 @@ export class IndexPage {
    * that may never save. Resolves once done or given way.
    */
   async prepareFirstSave(pause: () => Promise<void>, freshPerSlice: number, shortestList = 1): Promise<void> {
-    if (this.changeCount > 0 || this.entries.length === 0 || this.entries.length < shortestList || !this.store.learn) return
+    if (this.changeCount > 0 || this.entries.length < Math.max(1, shortestList) || !this.store.learn) return
     const forms = this.storedForms
     await this.store.learn(ListVersion.madeFrom(this.entries, entry => forms.of(entry)), pause, freshPerSlice)
   }
